@@ -1,0 +1,16 @@
+// The main job: build the dev flavour and serve it together with the dev backend on one address.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, APP_FLAVOR: 'dev', VITE_BASE_URL: process.env.VITE_BASE_URL ?? 'origin' },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const args = existsSync('dev-backend/main.ts')
+  ? ['tsx', 'dev-backend/main.ts', '--app', 'dist/dev', ...process.argv.slice(2)]
+  : ['tsx', 'scripts/serve-dist.ts', 'dist/dev'];
+const child = spawn('npx', args, { stdio: 'inherit' });
+child.on('exit', (code) => process.exit(code ?? 0));
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

@@ -1,0 +1,53 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { Cubit } from './cubit';
+
+/** The cubit's current state; re-renders on every published change. */
+export function useCubitState<S>(cubit: Cubit<S>): S {
+  return useSyncExternalStore(cubit.subscribe, cubit.getSnapshot, cubit.getSnapshot);
+}
+
+/**
+ * The cubit's state, re-rendering only when `buildWhen(previous, next)` says so. Between builds
+ * the last built state is returned, so a component sees exactly the states it asked for.
+ */
+export function useCubitBuildWhen<S>(cubit: Cubit<S>, buildWhen: (previous: S, next: S) => boolean): S {
+  const built = useRef<{ cubit: Cubit<S>; state: S } | null>(null);
+  const select = (): S => {
+    const next = cubit.getSnapshot();
+    const last = built.current;
+    if (last === null || last.cubit !== cubit || (last.state !== next && buildWhen(last.state, next))) {
+      built.current = { cubit, state: next };
+      return next;
+    }
+    return last.state;
+  };
+  return useSyncExternalStore(cubit.subscribe, select, select);
+}
+
+/**
+ * Runs `listener` once per published state change (not for the state present at mount), after
+ * rendering: the place to act on one-time events such as a failure to show or a route to open.
+ */
+export function useCubitListener<S>(
+  cubit: Cubit<S>,
+  listener: (state: S, previous: S) => void,
+  listenWhen?: (previous: S, next: S) => boolean,
+): void {
+  const listenerRef = useRef(listener);
+  const whenRef = useRef(listenWhen);
+  useEffect(() => {
+    listenerRef.current = listener;
+    whenRef.current = listenWhen;
+  });
+  useEffect(() => {
+    let previous = cubit.state;
+    return cubit.subscribe(() => {
+      const next = cubit.state;
+      const prev = previous;
+      previous = next;
+      if (next === prev) return;
+      if (whenRef.current && !whenRef.current(prev, next)) return;
+      listenerRef.current(next, prev);
+    });
+  }, [cubit]);
+}

@@ -1,0 +1,3 @@
+import { bootstrap } from './presentation/app/bootstrap';
+
+void bootstrap('prod');

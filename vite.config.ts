@@ -1,0 +1,66 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { cp, readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+/** Build-time flavour: picks the entry module and the output folder. */
+const FLAVOR_ENTRIES: Record<string, string> = {
+  dev: 'main_dev.tsx',
+  prod: 'main_prod.tsx',
+  test: 'main_stage.tsx',
+  brindoDev: 'main_brindo_dev.tsx',
+  brindoProd: 'main_brindo_prod.tsx',
+};
+
+const flavor = process.env.APP_FLAVOR ?? 'brindoProd';
+const entry = FLAVOR_ENTRIES[flavor];
+if (!entry)
+  throw new Error(`Unknown APP_FLAVOR "${flavor}"; use one of ${Object.keys(FLAVOR_ENTRIES).join(', ')}`);
+
+const ASSETS = path.resolve('lib/assets');
+
+/** The app reads its pictures and translation tables from /lib/assets/..., in dev and in the build alike. */
+function libAssets(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'lib-assets',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    configureServer(server) {
+      server.middlewares.use('/lib/assets', (req, res, next) => {
+        const rel = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
+        const file = path.join(ASSETS, rel);
+        if (!file.startsWith(ASSETS + path.sep)) return next();
+        stat(file)
+          .then((s) => (s.isFile() ? readFile(file) : Promise.reject(new Error('not a file'))))
+          .then((body) => res.end(body))
+          .catch(() => next());
+      });
+    },
+    async closeBundle() {
+      await cp(ASSETS, path.join(outDir, 'lib/assets'), { recursive: true });
+    },
+    transformIndexHtml(html) {
+      return html.replace('/src/main_brindo_prod.tsx', `/src/${entry}`);
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), libAssets()],
+  publicDir: false,
+  build: {
+    outDir: `dist/${flavor}`,
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !/@ionic[\\/](react|core)[\\/]/.test(id) && !/@stencil/.test(id),
+      },
+    },
+  },
+  define: {
+    'import.meta.env.APP_FLAVOR': JSON.stringify(flavor),
+  },
+});
