@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import {
+  decodeJson,
+  encodeJson,
+  isJsonInteger,
+  JsonDouble,
+  JsonSyntaxError,
+  jsonNumberValue,
+} from './json-codec';
+
+describe('decodeJson', () => {
+  it.each([
+    ['3', true, 3],
+    ['3.0', false, 3],
+    ['2e1', false, 20],
+    ['50.5', false, 50.5],
+    ['-7', true, -7],
+    ['3.0000000000000001', false, 3],
+  ])('%s: integer=%s, value %s', (literal, integer, value) => {
+    const decoded = (decodeJson(`{"n": ${literal}, "s": "v2.0"}`) as { n: unknown }).n;
+    expect(isJsonInteger(decoded)).toBe(integer);
+    expect(jsonNumberValue(decoded)).toBe(value);
+  });
+
+  it('keeps "__proto__" and "constructor" as plain data on both paths', () => {
+    for (const text of [
+      '{"__proto__": {"x": 1}, "constructor": 2}',
+      '{"__proto__": {"x": 1.0}, "constructor": 2}',
+    ]) {
+      const o = decodeJson(text) as Record<string, unknown>;
+      expect(Object.getPrototypeOf(o)).toBe(Object.prototype);
+      expect(Object.keys(o)).toEqual(['__proto__', 'constructor']);
+      expect(({} as Record<string, unknown>).x).toBeUndefined();
+    }
+  });
+
+  it('fails malformed text with a JsonSyntaxError on both paths', () => {
+    expect(() => decodeJson('{"a": ')).toThrow(JsonSyntaxError);
+    expect(() => decodeJson('{"a": 1.0,')).toThrow(JsonSyntaxError);
+  });
+
+  it('encodes a JsonDouble as its number', () => {
+    expect(encodeJson({ a: new JsonDouble(3), b: [1.5] })).toBe('{"a":3,"b":[1.5]}');
+  });
+});
