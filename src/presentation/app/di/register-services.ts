@@ -8,6 +8,7 @@ import {
   ProdInfos,
   StageInfos,
 } from '../flavors/flavor-infos';
+import { Translation } from '../localization/translation';
 import type { Injector } from './injector';
 import { RegisterModule } from './register-module';
 
@@ -29,6 +30,8 @@ export async function registerServices(
   registry.registerSingleton(FlavorInfos, new BrindoProdInfos(), { env: [ENVIRONMENTS.brindoProd] });
   registry.registerSingleton(FlavorInfos, new StageInfos(), { env: [ENVIRONMENTS.test] });
   registry.registerSingleton(FlavorInfos, new BrindoDevInfos(), { env: [ENVIRONMENTS.brindoDev] });
+
+  registry.registerLazySingleton(Translation, () => new Translation());
 
   return registry;
 }

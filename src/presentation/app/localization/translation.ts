@@ -1,0 +1,304 @@
+import type { Failure, FailureKind } from '../../../core/models/failure';
+import type { TranslatedString } from '../../../core/models/translated-string';
+import { AppLocalizations, type UiContext } from './app-localizations';
+
+/** Ends an announcement of a challenge that was answered, or answered correctly. */
+export const CORRECT_ANSWER_MARKER = 'CHAT_CORRECT_ANSWER_IDENTIFIER_QVX';
+/** Ends an announcement of a challenge that was answered wrongly. */
+export const WRONG_ANSWER_MARKER = 'WRONG_CHALLANGE_ANSWER_QVX';
+/** Placeholders inside the announcement templates. */
+export const CHALLENGE_NAME_PLACEHOLDER = 'XXCHALLENGEXX';
+export const CHALLENGE_ID_PLACEHOLDER = 'XXIDXX';
+
+/**
+ * Other clients find the challenge of an announcement by the text between "(ID: " and ")", so a
+ * table without a template still yields an announcement they can read.
+ */
+const FALLBACK_ANNOUNCEMENT_TEMPLATE = `${CHALLENGE_NAME_PLACEHOLDER} (ID: ${CHALLENGE_ID_PLACEHOLDER})`;
+
+/** The part of a challenge an announcement names. */
+export interface AnnouncedChallenge {
+  readonly id: number;
+  readonly name: string;
+}
+
+interface FailureKeys {
+  readonly message: string;
+  readonly title: string;
+}
+
+function failureKeys(kind: FailureKind): FailureKeys {
+  switch (kind) {
+    case 'noInternet':
+      return { message: 'noInternetConnection', title: 'error' };
+    case 'invalidTeamName':
+      return { message: 'invalidTeamName', title: 'error' };
+    case 'invalidApiGroupId':
+      return { message: 'invalidApiGroupId', title: 'error' };
+    case 'invalidSessionId':
+      return { message: 'invalidSessionId', title: 'error' };
+    case 'other':
+      return { message: 'otherFailure', title: 'error' };
+    case 'noAnswerSelected':
+      return { message: 'noAnswerSelected', title: 'error' };
+    case 'answerEmpty':
+      return { message: 'answerEmpty', title: 'error' };
+    case 'videoToLarge':
+      return { message: 'videoToLarge', title: 'error' };
+    case 'uploadTimeout':
+      return { message: 'uploadTimeout', title: 'uploadTimeoutTitle' };
+    case 'invalidSessionCode':
+      return { message: 'invalidSessionCode', title: 'error' };
+    case 'answersAreUploading':
+      return { message: 'otherFailure', title: 'error' };
+    case 'uploadingUnsyncedAnswersFailed':
+      return { message: 'uploadUnsyncedAnswersFailedMessage', title: 'error' };
+    case 'noLocationPermission':
+      return { message: 'noLocationPermissionMessage', title: 'error' };
+  }
+}
+
+/**
+ * Every text the player reads, by name. Holds no state: the context says which table to read,
+ * so one shared instance serves every screen. A key the table lacks reads as the empty text.
+ */
+export class Translation {
+  private text(context: UiContext, key: string): string {
+    return AppLocalizations.of(context).translate(key) ?? '';
+  }
+
+  /** The text of a key chosen before a context was at hand. */
+  translate(context: UiContext, member: TranslatedString): string {
+    return this.text(context, member);
+  }
+
+  /** The message of a failure dialog; undefined when the table lacks it. */
+  failureMessage(context: UiContext, failure: Failure): string | undefined {
+    return AppLocalizations.of(context).translate(failureKeys(failure.kind).message);
+  }
+
+  /** The title of a failure dialog; undefined when the table lacks it. */
+  failureTitle(context: UiContext, failure: Failure): string | undefined {
+    return AppLocalizations.of(context).translate(failureKeys(failure.kind).title);
+  }
+
+  /** Announces an answer that the game master judges; other clients count it as correct. */
+  challengeAnsweredMessage(context: UiContext, challenge: AnnouncedChallenge): string {
+    return this.announcement(context, 'challengeAnsweredMessage', challenge, CORRECT_ANSWER_MARKER);
+  }
+
+  challengeRightAnsweredMessage(context: UiContext, challenge: AnnouncedChallenge): string {
+    return this.announcement(context, 'challengeRightAnsweredMessage', challenge, CORRECT_ANSWER_MARKER);
+  }
+
+  challengeWrongAnsweredMessage(context: UiContext, challenge: AnnouncedChallenge): string {
+    return this.announcement(context, 'challengeWrongAnsweredMessage', challenge, WRONG_ANSWER_MARKER);
+  }
+
+  /**
+   * The id goes in after the name, so a name that itself holds the id placeholder gets the id
+   * too; readers depend on that order.
+   */
+  private announcement(
+    context: UiContext,
+    templateKey: string,
+    challenge: AnnouncedChallenge,
+    marker: string,
+  ): string {
+    const template = AppLocalizations.of(context).translate(templateKey) ?? FALLBACK_ANNOUNCEMENT_TEMPLATE;
+    // split/join, not replaceAll with a text: a name holding "$&" or "$'" must stay as typed.
+    const named = template.split(CHALLENGE_NAME_PLACEHOLDER).join(challenge.name);
+    return named.split(CHALLENGE_ID_PLACEHOLDER).join(challenge.id.toString()) + marker;
+  }
+
+  answer(context: UiContext): string {
+    return this.text(context, 'answer');
+  }
+  camera(context: UiContext): string {
+    return this.text(context, 'camera');
+  }
+  cancel(context: UiContext): string {
+    return this.text(context, 'cancel');
+  }
+  chatGeneral(context: UiContext): string {
+    return this.text(context, 'chatGeneral');
+  }
+  chatMyTeam(context: UiContext): string {
+    return this.text(context, 'chatMyTeam');
+  }
+  chatYourMessage(context: UiContext): string {
+    return this.text(context, 'chatYourMessage');
+  }
+  challengeReachedDialogBody(context: UiContext): string {
+    return this.text(context, 'challengeReachedDialogBody');
+  }
+  close(context: UiContext): string {
+    return this.text(context, 'close');
+  }
+  closeApp(context: UiContext): string {
+    return this.text(context, 'closeApp');
+  }
+  confirm(context: UiContext): string {
+    return this.text(context, 'confirm');
+  }
+  dataPrivacy(context: UiContext): string {
+    return this.text(context, 'dataPrivacy');
+  }
+  doYouWantToCloseTheApp(context: UiContext): string {
+    return this.text(context, 'doYouWantToCloseTheApp');
+  }
+  editProfileEnterNameHint(context: UiContext): string {
+    return this.text(context, 'editProfileEnterNameHint');
+  }
+  enterSessioncode(context: UiContext): string {
+    return this.text(context, 'enterSessioncode');
+  }
+  errorMessage(context: UiContext): string {
+    return this.text(context, 'errorMessage');
+  }
+  errorTitle(context: UiContext): string {
+    return this.text(context, 'errorTitle');
+  }
+  gallery(context: UiContext): string {
+    return this.text(context, 'gallery');
+  }
+  imprint(context: UiContext): string {
+    return this.text(context, 'imprint');
+  }
+  info(context: UiContext): string {
+    return this.text(context, 'info');
+  }
+  later(context: UiContext): string {
+    return this.text(context, 'later');
+  }
+  leaveText(context: UiContext): string {
+    return this.text(context, 'leaveText');
+  }
+  loadingSession(context: UiContext): string {
+    return this.text(context, 'loadingSession');
+  }
+  locationAccess(context: UiContext): string {
+    return this.text(context, 'locationAccess');
+  }
+  locationPermissionInfos(context: UiContext): string {
+    return this.text(context, 'locationPermissionInfos');
+  }
+  loginButtonEnterManual(context: UiContext): string {
+    return this.text(context, 'loginButtonEnterManual');
+  }
+  loginButtonEnterSession(context: UiContext): string {
+    return this.text(context, 'loginButtonEnterSession');
+  }
+  loginButtonNoCode(context: UiContext): string {
+    return this.text(context, 'loginButtonNoCode');
+  }
+  loginButtonScanCode(context: UiContext): string {
+    return this.text(context, 'loginButtonScanCode');
+  }
+  loginEnterManualMessage(context: UiContext): string {
+    return this.text(context, 'loginEnterManualMessage');
+  }
+  loginMessage(context: UiContext): string {
+    return this.text(context, 'loginMessage');
+  }
+  loginNoCodeDialogBody(context: UiContext): string {
+    return this.text(context, 'loginNoCodeDialogBody');
+  }
+  loginNoCodeDialogTitle(context: UiContext): string {
+    return this.text(context, 'loginNoCodeDialogTitle');
+  }
+  loginTextButtonScanCode(context: UiContext): string {
+    return this.text(context, 'loginTextButtonScanCode');
+  }
+  /** The table's key is "logout"; the accessor keeps the verb's spelling. */
+  logOut(context: UiContext): string {
+    return this.text(context, 'logout');
+  }
+  moreEntryMyProfile(context: UiContext): string {
+    return this.text(context, 'moreEntryMyProfile');
+  }
+  moreEntrySwitchSession(context: UiContext): string {
+    return this.text(context, 'moreEntrySwitchSession');
+  }
+  name(context: UiContext): string {
+    return this.text(context, 'name');
+  }
+  newMessages(context: UiContext): string {
+    return this.text(context, 'newMessages');
+  }
+  no(context: UiContext): string {
+    return this.text(context, 'no');
+  }
+  noChallenges(context: UiContext): string {
+    return this.text(context, 'noChallenges');
+  }
+  ok(context: UiContext): string {
+    return this.text(context, 'ok');
+  }
+  openChallenge(context: UiContext): string {
+    return this.text(context, 'openChallenge');
+  }
+  photoGallery(context: UiContext): string {
+    return this.text(context, 'photoGallery');
+  }
+  proceed(context: UiContext): string {
+    return this.text(context, 'proceed');
+  }
+  qrCodeActivationDescription(context: UiContext): string {
+    return this.text(context, 'qrCodeActivationDescription');
+  }
+  qrScan(context: UiContext): string {
+    return this.text(context, 'qrScan');
+  }
+  qrScanFailedErrorMessage(context: UiContext): string {
+    return this.text(context, 'qrScanFailedErrorMessage');
+  }
+  question(context: UiContext): string {
+    return this.text(context, 'question');
+  }
+  sessionLoadingText(context: UiContext): string {
+    return this.text(context, 'sessionLoadingText');
+  }
+  settings(context: UiContext): string {
+    return this.text(context, 'settings');
+  }
+  stayText(context: UiContext): string {
+    return this.text(context, 'stayText');
+  }
+  switchSessionDialogBody(context: UiContext): string {
+    return this.text(context, 'switchSessionDialogBody');
+  }
+  switchSessionDialogTitle(context: UiContext): string {
+    return this.text(context, 'switchSessionDialogTitle');
+  }
+  teamleadHasToAnswer(context: UiContext): string {
+    return this.text(context, 'teamleadHasToAnswer');
+  }
+  timeExpiredDialogMessage(context: UiContext): string {
+    return this.text(context, 'timeExpiredDialogMessage');
+  }
+  timeExpiredDialogTitle(context: UiContext): string {
+    return this.text(context, 'timeExpiredDialogTitle');
+  }
+  uploadImage(context: UiContext): string {
+    return this.text(context, 'uploadImage');
+  }
+  uploadUnsyncedAnswersMessage(context: UiContext): string {
+    return this.text(context, 'uploadUnsyncedAnswersMessage');
+  }
+  uploadVideo(context: UiContext): string {
+    return this.text(context, 'uploadVideo');
+  }
+  videoGallery(context: UiContext): string {
+    return this.text(context, 'videoGallery');
+  }
+  virtualStationReachedMessage(context: UiContext): string {
+    return this.text(context, 'virtualStationReachedMessage');
+  }
+  welcome(context: UiContext): string {
+    return this.text(context, 'welcome');
+  }
+  yes(context: UiContext): string {
+    return this.text(context, 'yes');
+  }
+}
