@@ -1,0 +1,2 @@
+export { ChatDto, ChatEntryDto } from './chat-dto';
+export type { ChatEntryDtoInit } from './chat-dto';

@@ -1,0 +1,4 @@
+export * from './challenge-extensions';
+export * from './session-extensions';
+export * from './format-extensions';
+export * from './chat-extensions';
