@@ -1,4 +1,6 @@
 // The main job: build the dev flavour and serve it together with the dev backend on one address.
+// The backend prints the address to open and the demo join codes; its admin endpoints are on for
+// the demo (loopback only), so a game master can start, pause and end the demo sessions.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -9,7 +11,7 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const args = existsSync('dev-backend/main.ts')
-  ? ['tsx', 'dev-backend/main.ts', '--app', 'dist/dev', ...process.argv.slice(2)]
+  ? ['tsx', 'dev-backend/main.ts', '--app', 'dist/dev', '--admin', ...process.argv.slice(2)]
   : ['tsx', 'scripts/serve-dist.ts', 'dist/dev'];
 const child = spawn('npx', args, { stdio: 'inherit' });
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -10,8 +10,8 @@ interface BuildEnv {
 }
 
 function buildEnv(): BuildEnv {
-  const meta = import.meta as unknown as { env?: BuildEnv };
-  const fromVite = meta.env ?? {};
+  // Read `import.meta.env` in place: the bundler replaces only that literal form, not a copy of `import.meta`.
+  const fromVite: BuildEnv = (import.meta as unknown as { env?: BuildEnv }).env ?? {};
   const fromProcess: BuildEnv =
     typeof process !== 'undefined' && typeof process.env === 'object' ? (process.env as BuildEnv) : {};
   return { ...fromProcess, ...fromVite };

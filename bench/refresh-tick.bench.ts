@@ -1,0 +1,51 @@
+// One refresh of a 300-challenge session: fetched through getUpdatedSession, merged into the stored
+// session, saved, and delivered as a Session by the watcher, against a plain fetch + JSON.parse of
+// the same body.
+import { Subject, firstValueFrom } from 'rxjs';
+import type { Session } from '../src/domain/models/session';
+import { generatedCode } from '../dev-backend/generator';
+import { startDevBackend } from '../dev-backend/server';
+import { startPhone } from '../src/data/repositories/testing/phone';
+import { measure, report } from './support';
+
+export async function run(): Promise<void> {
+  const backend = await startDevBackend({ port: 0, admin: true });
+  const id = 3000;
+  const created = await fetch(`${backend.url}/__admin/sessions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id, challenges: 300, mediaFiles: 0 }),
+  });
+  if (created.status !== 201) throw new Error(`could not create the session: ${created.status}`);
+  const code = generatedCode(id);
+  const phone = await startPhone(backend);
+  try {
+    await phone.preferences.setCurrentSessionCode(code);
+    const joined = await phone.sessionRepository.getSession(code);
+    if (joined.isFailure()) throw new Error('join failed');
+    const repo = phone.sessionRepository;
+
+    // The main screen keeps one subscription for the whole game; each tick waits for its next value.
+    const deliveries = new Subject<Session | null>();
+    const watching = repo.watchCurrentSession().subscribe(deliveries);
+    const ours = await measure(async () => {
+      const delivered = firstValueFrom(deliveries);
+      const refreshed = await repo.getUpdatedSession(String(id));
+      if (refreshed.isFailure()) throw new Error('refresh failed');
+      const session = await delivered;
+      if (session?.challenges.length !== 300) throw new Error('the watcher delivered no session');
+    }, 20);
+    watching.unsubscribe();
+    const plain = await measure(async () => {
+      const response = await fetch(`${backend.url}/api/session/${id}`, {
+        headers: { authorization: `Bearer ${code}` },
+      });
+      const body = JSON.parse(await response.text()) as { challenges: unknown[] };
+      if (body.challenges.length !== 300) throw new Error('unexpected body');
+    }, 20);
+    report('refresh-tick', ours / plain, '<=3');
+  } finally {
+    await phone.close();
+    await backend.close();
+  }
+}

@@ -1,0 +1,57 @@
+import type { AxiosInstance } from 'axios';
+import { decodeJson } from '../../../../core/json/json-codec';
+import { Failure } from '../../../../core/models/failure';
+import { Outcome } from '../../../../core/models/outcome';
+import type { ChatEntryForSendingEntity } from '../../../entities';
+import type { NetworkInfo } from '../../../utils/network-info';
+import { ChatDto, ChatEntryDto } from '../dtos/chat-dto';
+
+/** Only a plain decimal id may become part of the chat path. */
+const SESSION_ID = /^[0-9]{1,15}$/;
+
+/**
+ * The backend's chat endpoints. One instance serves the whole app, so its busy flag keeps at
+ * most one chat fetch in flight app-wide; a fetch that finds it set fails at once.
+ */
+export class ChatApiService {
+  private fetching = false;
+
+  constructor(
+    private readonly client: AxiosInstance,
+    private readonly networkInfo: NetworkInfo,
+  ) {}
+
+  /** All chats of the session, each with its messages. */
+  async getChats(sessionId: string): Promise<Outcome<ChatDto[]>> {
+    if (this.fetching) return Outcome.failure(Failure.other());
+    if (!SESSION_ID.test(sessionId)) return Outcome.failure(Failure.other());
+    this.fetching = true;
+    try {
+      if (!(await this.networkInfo.hasInternetConnection())) return Outcome.failure(Failure.noInternet());
+      const response = await this.client.get<unknown>(`/api/chat/${sessionId}`, { responseType: 'text' });
+      if (response.status !== 200) return Outcome.failure(Failure.other());
+      const body = typeof response.data === 'string' ? decodeJson(response.data) : response.data;
+      if (!Array.isArray(body)) return Outcome.failure(Failure.other());
+      return Outcome.value(body.map((chat) => ChatDto.fromJson(chat)));
+    } catch {
+      return Outcome.failure(Failure.other());
+    } finally {
+      this.fetching = false;
+    }
+  }
+
+  /** Posts one message; the backend answers with the message it stored. */
+  async sendChatMessage(entity: ChatEntryForSendingEntity): Promise<Outcome<ChatEntryDto>> {
+    try {
+      if (!(await this.networkInfo.hasInternetConnection())) return Outcome.failure(Failure.noInternet());
+      const response = await this.client.post<unknown>('/api/chatentry/', entity.toJson(), {
+        responseType: 'text',
+      });
+      if (response.status !== 201) return Outcome.failure(Failure.other());
+      const body = typeof response.data === 'string' ? decodeJson(response.data) : response.data;
+      return Outcome.value(ChatEntryDto.fromJson(body));
+    } catch {
+      return Outcome.failure(Failure.other());
+    }
+  }
+}

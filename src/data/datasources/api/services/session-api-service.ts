@@ -1,0 +1,233 @@
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { decodeJson } from '../../../../core/json/json-codec';
+import { empty, type Empty } from '../../../../core/models/empty';
+import { Failure } from '../../../../core/models/failure';
+import { Outcome } from '../../../../core/models/outcome';
+import type { FileSystemPort } from '../../../../platform/file-system';
+import { lastPathComponent, type VideoCompressorPort } from '../../../../platform/video-compressor';
+import { type ChallengeTeamAnswerEntity, SessionEntity, TeamEntity } from '../../../entities';
+import type { NetworkInfo } from '../../../utils/network-info';
+import type { BaseUrlSource } from '../clients/http-client';
+
+export const SESSION_PATH = '/api/session/';
+export const TEAM_PATH = '/api/team/';
+export const TEAM_RESULT_PATH = '/api/teamResult/';
+export const IMAGE_UPLOAD_PATH = '/media_api/providers/sonata.media.provider.image/media.json';
+export const VIDEO_UPLOAD_PATH = '/media_api/providers/sonata.media.provider.file/media.json';
+
+/** The largest compressed video that is sent; exactly this many bytes still goes. */
+export const MAX_VIDEO_BYTES = 100_000_000;
+/** Compression and sending of a video together get this long. */
+export const VIDEO_UPLOAD_TIMEOUT_MS = 60_000;
+/**
+ * The photo upload bypasses the shared client and its timeouts; without a limit of its own a
+ * request into a dead connection would hang the chat's send button for good.
+ */
+export const IMAGE_UPLOAD_TIMEOUT_MS = 60_000;
+
+/** A file to upload: a path in the app's files, or a file the picker just handed over. */
+export type UploadSource = string | File;
+
+export interface SessionApiDependencies {
+  /** The flavour's backend address, for the photo upload that does not use the shared client. */
+  readonly flavorInfos: BaseUrlSource;
+  readonly fileSystem: FileSystemPort;
+  readonly videoCompressor: VideoCompressorPort;
+  readonly videoUploadTimeoutMs?: number;
+  readonly imageUploadTimeoutMs?: number;
+}
+
+/** Raised when an answer's body is not the JSON object it must be; becomes `Failure.other`. */
+class UnexpectedBody extends Error {}
+
+function bodyObject(response: AxiosResponse): Record<string, unknown> {
+  const data: unknown = response.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw new UnexpectedBody('not a JSON object');
+  return data as Record<string, unknown>;
+}
+
+/** The media id under "id"; absent when the backend gave none or gave something other than an integer. */
+function mediaId(body: unknown): number | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const id = (body as Record<string, unknown>).id;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
+/** The client side of the backend's session API. No operation throws for what the network or server does. */
+export class SessionApiService {
+  private sessionRequestRunning = false;
+  private readonly videoUploadTimeoutMs: number;
+  private readonly imageUploadTimeoutMs: number;
+
+  constructor(
+    private readonly client: AxiosInstance,
+    private readonly networkInfo: NetworkInfo,
+    private readonly deps: SessionApiDependencies,
+  ) {
+    this.videoUploadTimeoutMs = deps.videoUploadTimeoutMs ?? VIDEO_UPLOAD_TIMEOUT_MS;
+    this.imageUploadTimeoutMs = deps.imageUploadTimeoutMs ?? IMAGE_UPLOAD_TIMEOUT_MS;
+  }
+
+  /** By session code (joining) or numeric id (refresh). A call while one is under way sends nothing. */
+  async getSession(sessionKey: string): Promise<Outcome<SessionEntity>> {
+    if (this.sessionRequestRunning) return Outcome.failure(Failure.other());
+    this.sessionRequestRunning = true;
+    try {
+      if (!(await this.networkInfo.hasInternetConnection())) return Outcome.failure(Failure.noInternet());
+      const response = await this.client.get(SESSION_PATH + encodeURIComponent(sessionKey));
+      this.sessionRequestRunning = false;
+      if (response.status === 200) return Outcome.value(SessionEntity.fromJson(bodyObject(response)));
+      if (response.status === 401) return Outcome.failure(Failure.invalidSessionId());
+      return Outcome.failure(Failure.other());
+    } catch {
+      return Outcome.failure(Failure.other());
+    } finally {
+      this.sessionRequestRunning = false;
+    }
+  }
+
+  /** A team without id is created (POST), one with an id is changed (PUT), both on the same path. */
+  async uploadTeam(team: TeamEntity): Promise<Outcome<TeamEntity>> {
+    const body = team.toApiJson();
+    try {
+      if (!(await this.networkInfo.hasInternetConnection())) return Outcome.failure(Failure.noInternet());
+      const response =
+        team.id === null ? await this.client.post(TEAM_PATH, body) : await this.client.put(TEAM_PATH, body);
+      if (response.status === 200 || response.status === 201)
+        return Outcome.value(TeamEntity.fromJson(bodyObject(response)));
+      if (response.status === 405) return Outcome.failure(Failure.invalidApiGroupId());
+      return Outcome.failure(Failure.other());
+    } catch {
+      return Outcome.failure(Failure.other());
+    }
+  }
+
+  /** Only 201 counts: a 200 would mean the result was not stored as a new one. */
+  async uploadChallengeResult(answer: ChallengeTeamAnswerEntity): Promise<Outcome<Empty>> {
+    if (answer === null || answer === undefined) throw new TypeError('uploadChallengeResult needs an answer');
+    const body = answer.toJson();
+    try {
+      if (!(await this.networkInfo.hasInternetConnection())) return Outcome.failure(Failure.noInternet());
+      const response = await this.client.post(TEAM_RESULT_PATH, body);
+      return response.status === 201 ? Outcome.value(empty) : Outcome.failure(Failure.other());
+    } catch {
+      return Outcome.failure(Failure.other());
+    }
+  }
+
+  /** Uploads a photo, or a video when `isVideo`; gives the media id, absent when the backend sent none. */
+  async uploadFile(
+    file: UploadSource,
+    id: number | string | null,
+    isVideo = false,
+  ): Promise<Outcome<number | null>> {
+    try {
+      if (!(await this.networkInfo.hasInternetConnection())) return Outcome.failure(Failure.noInternet());
+    } catch {
+      return Outcome.failure(Failure.other());
+    }
+    return isVideo ? this._uploadVideo(file, id) : this._uploadImage(file, id);
+  }
+
+  private async readSource(source: UploadSource, contentType: string): Promise<File> {
+    if (typeof source !== 'string') return new File([source], source.name, { type: contentType });
+    const bytes = await this.deps.fileSystem.readBytes(source);
+    return new File([bytes as Uint8Array<ArrayBuffer>], lastPathComponent(source), { type: contentType });
+  }
+
+  /**
+   * A plain multipart request, not through the shared client: the media store takes photos
+   * without the session's authorisation. Its status is not looked at; the whole answer is read.
+   */
+  private async _uploadImage(
+    source: UploadSource,
+    id: number | string | null,
+  ): Promise<Outcome<number | null>> {
+    try {
+      const photo = await this.readSource(source, 'image/jpeg');
+      const form = new FormData();
+      form.append('binaryContent', photo, photo.name);
+      form.append('name', `session_${id}`);
+      form.append('context', 'default');
+      const response = await fetch(this.deps.flavorInfos.getBaseUrl() + IMAGE_UPLOAD_PATH, {
+        method: 'POST',
+        body: form,
+        signal: AbortSignal.timeout(this.imageUploadTimeoutMs),
+      });
+      return Outcome.value(mediaId(decodeJson(await response.text())));
+    } catch {
+      return Outcome.failure(Failure.other());
+    }
+  }
+
+  /**
+   * Compression and sending share one deadline, started before compression; when it passes, the
+   * request (or the compression) is cancelled and the upload reports a timeout. The shared
+   * client's receive timeout is lifted for this request, since a browser would count it over the
+   * whole upload.
+   */
+  private async _uploadVideo(
+    source: UploadSource,
+    id: number | string | null,
+  ): Promise<Outcome<number | null>> {
+    const cancel = new AbortController();
+    const timer = setTimeout(
+      () => cancel.abort(new Error('video upload timed out')),
+      this.videoUploadTimeoutMs,
+    );
+    try {
+      const video = await this.readSource(source, 'video/quicktime');
+      const compressed = await untilAborted(
+        this.deps.videoCompressor.compress(video, {
+          quality: 'medium',
+          frameRate: 30,
+          deleteOrigin: false,
+          signal: cancel.signal,
+        }),
+        cancel.signal,
+      );
+      if (compressed === null) return Outcome.failure(Failure.other());
+      // A compressor that reports no size is measured by the bytes it handed back.
+      const size = compressed.sizeBytes ?? compressed.file.size;
+      if (size > MAX_VIDEO_BYTES) return Outcome.failure(Failure.videoToLarge());
+      const name = lastPathComponent(compressed.path);
+      const form = new FormData();
+      form.append('binaryContent', new File([compressed.file], name, { type: 'video/quicktime' }), name);
+      form.append('name', `session_${id}`);
+      form.append('context', 'default');
+      const response = await this.client.post(VIDEO_UPLOAD_PATH, form, {
+        signal: cancel.signal,
+        timeout: 0,
+        headers: { 'Content-Type': 'multipart/form-data' },
+      });
+      if (response.status !== 200) return Outcome.failure(Failure.other());
+      if (typeof response.data === 'string') throw new UnexpectedBody('not JSON');
+      return Outcome.value(mediaId(response.data));
+    } catch (e) {
+      if (cancel.signal.aborted || axios.isCancel(e)) return Outcome.failure(Failure.uploadTimeout());
+      return Outcome.failure(Failure.other());
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** Settles with `work`, or rejects as soon as `signal` fires, whichever comes first. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (): void => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (v) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(v);
+      },
+      (e: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}

@@ -1,0 +1,55 @@
+import { joinPath, type FileSystemPort } from '../../../platform/file-system';
+import { DocumentDatabase, type DatabaseOpenReport, type Store } from './document-database';
+
+export const DATABASE_FILE_NAME = 'QuivraHO.db';
+
+export const STORE_NAMES = {
+  session: 'session',
+  chat: 'chat',
+  chatEntry: 'chatEntry',
+  unsyncedChallengeAnswer: 'unsyncedChallengeAnswer',
+} as const;
+
+/** The app's one database file in the documents directory, and its four stores. */
+export class AppDatabase {
+  private handle: DocumentDatabase | null = null;
+
+  constructor(private readonly fileSystem: FileSystemPort) {}
+
+  /** Finds the documents directory and opens (or creates) the database file there. */
+  async init(): Promise<void> {
+    if (this.handle) throw new Error('AppDatabase is already open');
+    const dir = await this.fileSystem.documentsDirectory();
+    this.handle = await DocumentDatabase.open(this.fileSystem, joinPath(dir, DATABASE_FILE_NAME));
+  }
+
+  get db(): DocumentDatabase {
+    if (!this.handle) throw new Error('AppDatabase.init() has not completed');
+    return this.handle;
+  }
+
+  /** What opening found: damage, skipped lines, a kept copy. */
+  get openReport(): DatabaseOpenReport {
+    return this.db.openReport;
+  }
+
+  get sessionStore(): Store {
+    return this.db.store(STORE_NAMES.session);
+  }
+
+  get chatStore(): Store {
+    return this.db.store(STORE_NAMES.chat);
+  }
+
+  get chatEntryStore(): Store {
+    return this.db.store(STORE_NAMES.chatEntry);
+  }
+
+  get unsyncedChallengeAnswerStore(): Store {
+    return this.db.store(STORE_NAMES.unsyncedChallengeAnswer);
+  }
+
+  async close(): Promise<void> {
+    await this.handle?.close();
+  }
+}

@@ -1,0 +1,62 @@
+import { map, type Observable } from 'rxjs';
+import { ChatEntity, ChatEntryEntity } from '../../entities';
+import type { AppDatabase } from './app-database';
+
+/** The chats of the session (replaced as a whole) and the chat messages (by message id). */
+export class ChatDBService {
+  constructor(private readonly database: AppDatabase) {}
+
+  /** Replaces all chats in one transaction, keeping the list order. */
+  async saveChats(chats: readonly ChatEntity[]): Promise<void> {
+    const store = this.database.chatStore;
+    const jsons = chats.map((c) => c.toJson());
+    await this.database.db.transaction((txn) => {
+      txn.deleteAll(store);
+      for (const json of jsons) txn.add(store, json);
+    });
+  }
+
+  async getAllChats(): Promise<ChatEntity[]> {
+    return this.database.chatStore.getAll().map((r) => ChatEntity.fromJson(r.value));
+  }
+
+  watchChats(): Observable<ChatEntity[]> {
+    return this.database.chatStore
+      .watch()
+      .pipe(map((records) => records.map((r) => ChatEntity.fromJson(r.value))));
+  }
+
+  /** Leaves the chat messages in place. */
+  async deleteChats(): Promise<void> {
+    await this.database.chatStore.deleteAll();
+  }
+
+  /** Stores the message under its own id, replacing a message already known. */
+  async insertChatEntry(entry: ChatEntryEntity): Promise<void> {
+    await this.database.chatEntryStore.put(entry.id, entry.toJson());
+  }
+
+  /**
+   * All in one transaction, so a watcher sees a fetched batch at once: seeing it message by message,
+   * the update loop would take the first new game-master message, move its last-seen moment to now
+   * and never show the others of the batch.
+   */
+  async insertAllChatEntries(entries: readonly ChatEntryEntity[]): Promise<void> {
+    if (entries.length === 0) return;
+    const store = this.database.chatEntryStore;
+    const records = entries.map((e) => [e.id, e.toJson()] as const);
+    await this.database.db.transaction((txn) => {
+      for (const [id, json] of records) txn.put(store, id, json);
+    });
+  }
+
+  async getAllChatEntries(): Promise<ChatEntryEntity[]> {
+    return this.database.chatEntryStore.getAll().map((r) => ChatEntryEntity.fromJson(r.value));
+  }
+
+  watchChatEntries(): Observable<ChatEntryEntity[]> {
+    return this.database.chatEntryStore
+      .watch()
+      .pipe(map((records) => records.map((r) => ChatEntryEntity.fromJson(r.value))));
+  }
+}

@@ -1,0 +1,168 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeFileSystem } from '../../../platform/node/node-file-system';
+import { ChatEntity, UnsyncedChallengeAnswerEntity } from '../../entities';
+import {
+  fakeChatEntryEntity,
+  fakeChatJson,
+  fakeSessionEntity,
+  fakeUnsyncedAnswerJson,
+} from '../../entities/testing/fake-entities';
+import { AppDatabase, DATABASE_FILE_NAME } from './app-database';
+import { ChatDBService } from './chat-db-service';
+import { SessionDBService } from './session-db-service';
+import { UnsyncedChallengeAnswerDBService } from './unsynced-challenge-answer-db-service';
+
+let fs: NodeFileSystem;
+let database: AppDatabase;
+
+async function openDatabase(): Promise<AppDatabase> {
+  const db = new AppDatabase(fs);
+  await db.init();
+  return db;
+}
+
+async function restart(): Promise<void> {
+  await database.close();
+  database = await openDatabase();
+}
+
+beforeEach(async () => {
+  fs = new NodeFileSystem(await mkdtemp(path.join(tmpdir(), 'quivra-app-db-')));
+  database = await openDatabase();
+});
+
+afterEach(async () => {
+  await database.close();
+});
+
+const answer = (challengeId: string, resultValue = 'Paris') =>
+  UnsyncedChallengeAnswerEntity.fromJson(
+    fakeUnsyncedAnswerJson({
+      challengeId,
+      challengeTeamAnswerEntity: {
+        ...(fakeUnsyncedAnswerJson().challengeTeamAnswerEntity as object),
+        resultValue,
+      },
+    }),
+  );
+
+describe('AppDatabase', () => {
+  it('opens "QuivraHO.db" in the documents directory', async () => {
+    expect(database.db.path).toBe(path.join(await fs.documentsDirectory(), DATABASE_FILE_NAME));
+    expect(await fs.exists(database.db.path)).toBe(true);
+    expect(database.openReport.damaged).toBe(false);
+  });
+
+  it('refuses use before init as a programming error', () => {
+    expect(() => new AppDatabase(fs).db).toThrow(/init/);
+  });
+});
+
+describe('SessionDBService', () => {
+  it('keeps exactly one session: the last one saved, across a restart', async () => {
+    const service = new SessionDBService(database);
+    await service.saveSession(fakeSessionEntity({ name: 'First' }));
+    await service.saveSession(fakeSessionEntity({ name: 'Second' }));
+    expect(database.sessionStore.getAll()).toHaveLength(1);
+    expect((await service.getSession())?.name).toBe('Second');
+    await restart();
+    const again = await new SessionDBService(database).getSession();
+    expect(again?.toJson()).toEqual(fakeSessionEntity({ name: 'Second' }).toJson());
+  });
+
+  it('gives no session on an empty store and the watcher says so at once', async () => {
+    const service = new SessionDBService(database);
+    expect(await service.getSession()).toBeNull();
+    expect(await firstValueFrom(service.watchSession())).toBeNull();
+  });
+
+  it('tells a watcher once per replacement, never showing the store empty', async () => {
+    const service = new SessionDBService(database);
+    await service.saveSession(fakeSessionEntity({ name: 'A' }));
+    const seen = firstValueFrom(service.watchSession().pipe(take(3), toArray()));
+    await service.saveSession(fakeSessionEntity({ name: 'B' }));
+    await service.deleteSession();
+    expect((await seen).map((s) => s?.name ?? null)).toEqual(['A', 'B', null]);
+  });
+
+  it('fails the read with an error when the stored record no longer decodes', async () => {
+    const service = new SessionDBService(database);
+    await database.sessionStore.add({ id: 'not a number' });
+    await expect(service.getSession()).rejects.toThrow();
+    await expect(firstValueFrom(service.watchSession())).rejects.toThrow();
+  });
+});
+
+describe('ChatDBService', () => {
+  const chat = (id: number, title: string) => ChatEntity.fromJson(fakeChatJson({ id, title }));
+
+  it('replaces all chats in list order and deletes them without their entries', async () => {
+    const service = new ChatDBService(database);
+    await service.saveChats([chat(1, 'one'), chat(2, 'two')]);
+    await service.saveChats([chat(3, 'three'), chat(1, 'one again')]);
+    expect((await service.getAllChats()).map((c) => c.title)).toEqual(['three', 'one again']);
+    await service.insertChatEntry(fakeChatEntryEntity({ id: 9 }));
+    await service.deleteChats();
+    expect(await service.getAllChats()).toEqual([]);
+    expect((await service.getAllChatEntries()).map((e) => e.id)).toEqual([9]);
+  });
+
+  it('replaces a chat entry with the same id and lists entries in id order', async () => {
+    const service = new ChatDBService(database);
+    await service.insertAllChatEntries([
+      fakeChatEntryEntity({ id: 30, text: 'later' }),
+      fakeChatEntryEntity({ id: 10, text: 'old' }),
+    ]);
+    await service.insertChatEntry(fakeChatEntryEntity({ id: 10, text: 'edited' }));
+    const entries = await service.getAllChatEntries();
+    expect(entries.map((e) => [e.id, e.text])).toEqual([
+      [10, 'edited'],
+      [30, 'later'],
+    ]);
+  });
+
+  it('streams the full lists on subscription and after each change', async () => {
+    const service = new ChatDBService(database);
+    const chats = firstValueFrom(service.watchChats().pipe(take(2), toArray()));
+    const entries = firstValueFrom(service.watchChatEntries().pipe(take(3), toArray()));
+    await service.saveChats([chat(1, 'a'), chat(2, 'b')]);
+    await service.insertAllChatEntries([fakeChatEntryEntity({ id: 1 }), fakeChatEntryEntity({ id: 2 })]);
+    await service.insertChatEntry(fakeChatEntryEntity({ id: 3 }));
+    expect((await chats).map((l) => l.length)).toEqual([0, 2]);
+    expect((await entries).map((l) => l.map((e) => e.id))).toEqual([[], [1, 2], [1, 2, 3]]);
+  });
+});
+
+describe('UnsyncedChallengeAnswerDBService', () => {
+  it('keeps two answers for one challenge in queue order, then removes both by challenge id', async () => {
+    const service = new UnsyncedChallengeAnswerDBService(database);
+    await service.saveUnsyncedChallengeAnswer(answer('7', 'first'));
+    await service.saveUnsyncedChallengeAnswer(answer('8'));
+    await service.saveUnsyncedChallengeAnswer(answer('7', 'second'));
+    const queued = await service.getAllUnsyncedChallengeAnswers();
+    expect(queued.map((a) => [a.challengeId, a.challengeTeamAnswerEntity?.resultValue])).toEqual([
+      ['7', 'first'],
+      ['8', 'Paris'],
+      ['7', 'second'],
+    ]);
+    await service.deleteChallengeTeamAnswer('7');
+    expect((await service.getAllUnsyncedChallengeAnswers()).map((a) => a.challengeId)).toEqual(['8']);
+    await service.deleteAll();
+    expect(await firstValueFrom(service.watchAllUnsyncedChallengeAnswers())).toEqual([]);
+  });
+
+  it('deletes only the uploaded entry by key, not one queued for the same challenge meanwhile', async () => {
+    const service = new UnsyncedChallengeAnswerDBService(database);
+    await service.saveUnsyncedChallengeAnswer(answer('7', 'uploading'));
+    const [sent] = await service.getAllUnsyncedChallengeAnswersWithKeys();
+    await service.deleteChallengeTeamAnswer('7');
+    await service.saveUnsyncedChallengeAnswer(answer('7', 'queued meanwhile'));
+    await service.deleteUnsyncedChallengeAnswerByKey(sent?.key ?? -1);
+    const left = await service.getAllUnsyncedChallengeAnswers();
+    expect(left.map((a) => a.challengeTeamAnswerEntity?.resultValue)).toEqual(['queued meanwhile']);
+  });
+});

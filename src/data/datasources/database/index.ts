@@ -1,0 +1,15 @@
+export { AppDatabase, DATABASE_FILE_NAME, STORE_NAMES } from './app-database';
+export { ChatDBService } from './chat-db-service';
+export {
+  DocumentDatabase,
+  Store,
+  Transaction,
+  type DatabaseOpenReport,
+  type DbRecord,
+  type SkippedLine,
+} from './document-database';
+export { SessionDBService } from './session-db-service';
+export {
+  UnsyncedChallengeAnswerDBService,
+  type KeyedUnsyncedChallengeAnswer,
+} from './unsynced-challenge-answer-db-service';

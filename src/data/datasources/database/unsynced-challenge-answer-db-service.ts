@@ -1,0 +1,61 @@
+import { map, type Observable } from 'rxjs';
+import { UnsyncedChallengeAnswerEntity } from '../../entities';
+import type { AppDatabase } from './app-database';
+import type { DbRecord } from './document-database';
+
+/** A queued answer together with the key it is stored under. */
+export interface KeyedUnsyncedChallengeAnswer {
+  readonly key: number;
+  readonly answer: UnsyncedChallengeAnswerEntity;
+}
+
+/** Answers waiting for upload, in the order they were queued. */
+export class UnsyncedChallengeAnswerDBService {
+  constructor(private readonly database: AppDatabase) {}
+
+  async saveUnsyncedChallengeAnswer(answer: UnsyncedChallengeAnswerEntity): Promise<void> {
+    await this.database.unsyncedChallengeAnswerStore.add(answer.toJson());
+  }
+
+  async getAllUnsyncedChallengeAnswers(): Promise<UnsyncedChallengeAnswerEntity[]> {
+    return this.database.unsyncedChallengeAnswerStore.getAll().map(decode);
+  }
+
+  /**
+   * With their keys, so an upload can remove exactly the entry it sent and not one queued for the
+   * same challenge meanwhile.
+   */
+  async getAllUnsyncedChallengeAnswersWithKeys(): Promise<KeyedUnsyncedChallengeAnswer[]> {
+    return this.database.unsyncedChallengeAnswerStore
+      .getAll()
+      .map((r) => ({ key: r.key, answer: decode(r) }));
+  }
+
+  watchAllUnsyncedChallengeAnswers(): Observable<UnsyncedChallengeAnswerEntity[]> {
+    return this.database.unsyncedChallengeAnswerStore.watch().pipe(map((records) => records.map(decode)));
+  }
+
+  /** Removes every queued answer of the challenge. */
+  async deleteChallengeTeamAnswer(challengeId: string): Promise<void> {
+    await this.database.unsyncedChallengeAnswerStore.deleteWhere(
+      (value) => isObject(value) && value.challengeId === challengeId,
+    );
+  }
+
+  /** Removes the one entry stored under `key`; keys are never handed out twice while the app runs. */
+  async deleteUnsyncedChallengeAnswerByKey(key: number): Promise<void> {
+    await this.database.unsyncedChallengeAnswerStore.delete(key);
+  }
+
+  async deleteAll(): Promise<void> {
+    await this.database.unsyncedChallengeAnswerStore.deleteAll();
+  }
+}
+
+function decode(record: DbRecord): UnsyncedChallengeAnswerEntity {
+  return UnsyncedChallengeAnswerEntity.fromJson(record.value);
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}

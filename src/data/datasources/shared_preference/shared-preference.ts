@@ -1,0 +1,156 @@
+import type { KeyValueStorePort } from '../../../platform/key-value-store';
+
+/** The preference keys; no other module names them. */
+export const PREFERENCE_KEYS = {
+  currentSessionId: 'currentSessionIdKey',
+  currentTeamId: 'currentTeamIdKey',
+  currentGroupId: 'currentGroupIdKey',
+  lastTimeSeenMasterMessage: 'lastTimeSeenMasterMessage',
+  sessionEnteredTimestamp: 'sessionEnteredTimestamp',
+  currentSessionCode: 'currentSessionCode',
+  hasUserBeenAskedForLocationPermissions: 'hasUserBeenAskedForLocationPermissionsKey',
+  handledChatEntries: 'handledChatEntries',
+} as const;
+
+type PreferenceKey = (typeof PREFERENCE_KEYS)[keyof typeof PREFERENCE_KEYS];
+
+/** Whole seconds since the epoch from the device clock. */
+function nowInSeconds(): number {
+  return Math.trunc(Date.now() / 1000);
+}
+
+/**
+ * Typed access to the preferences store. Getters answer at once from the copy loaded by `init`;
+ * setters change that copy at once (so a read right after sees the new value) and then write
+ * through to the platform store in call order. A stored text that is not of the key's type reads
+ * as absent.
+ */
+export class SharedPreference {
+  private store: KeyValueStorePort | null = null;
+  private values: Map<string, string> | null = null;
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly platformStore: KeyValueStorePort,
+    private readonly clock: () => number = nowInSeconds,
+  ) {}
+
+  /** Loads the platform store's entries; every getter reads this copy. */
+  async init(): Promise<void> {
+    this.values = await this.platformStore.getAll();
+    this.store = this.platformStore;
+  }
+
+  setCurrentSessionCode(code: string): Promise<void> {
+    return this.write(PREFERENCE_KEYS.currentSessionCode, code);
+  }
+  getCurrentSessionCode(): string | null {
+    return this.text(PREFERENCE_KEYS.currentSessionCode);
+  }
+  removeCurrentSessionCode(): Promise<void> {
+    return this.write(PREFERENCE_KEYS.currentSessionCode, null);
+  }
+
+  setCurrentSessionId(id: number): Promise<void> {
+    return this.write(PREFERENCE_KEYS.currentSessionId, encodeInt(id));
+  }
+
+  setCurrentTeamId(id: number): Promise<void> {
+    return this.write(PREFERENCE_KEYS.currentTeamId, encodeInt(id));
+  }
+  getCurrentTeamId(): number | null {
+    return this.int(PREFERENCE_KEYS.currentTeamId);
+  }
+  removeCurrentTeamId(): Promise<void> {
+    return this.write(PREFERENCE_KEYS.currentTeamId, null);
+  }
+
+  setCurrentGroupId(groupId: string): Promise<void> {
+    return this.write(PREFERENCE_KEYS.currentGroupId, groupId);
+  }
+  getCurrentGroupId(): string | null {
+    return this.text(PREFERENCE_KEYS.currentGroupId);
+  }
+
+  updateLastTimeSeenMasterMessage(): Promise<void> {
+    return this.write(PREFERENCE_KEYS.lastTimeSeenMasterMessage, encodeInt(this.clock()));
+  }
+  getLastTimeSeenMasterMessage(): number | null {
+    return this.int(PREFERENCE_KEYS.lastTimeSeenMasterMessage);
+  }
+
+  setSessionEnteredTimestamp(): Promise<void> {
+    return this.write(PREFERENCE_KEYS.sessionEnteredTimestamp, encodeInt(this.clock()));
+  }
+  /** 0 when never set. */
+  getSessionEnteredTimestamp(): number {
+    return this.int(PREFERENCE_KEYS.sessionEnteredTimestamp) ?? 0;
+  }
+
+  setUserHasBeenAskedForLocationPermissions(): Promise<void> {
+    return this.write(PREFERENCE_KEYS.hasUserBeenAskedForLocationPermissions, 'true');
+  }
+  hasUserBeenAskedForLocationPermissions(): boolean {
+    return this.text(PREFERENCE_KEYS.hasUserBeenAskedForLocationPermissions) === 'true';
+  }
+
+  /** Appends the id, duplicates included. */
+  addHandledChatEntries(id: number): Promise<void> {
+    const next = [...this.getHandledChatEntries(), id].map((n) => String(Math.trunc(n)));
+    return this.write(PREFERENCE_KEYS.handledChatEntries, JSON.stringify(next));
+  }
+  getHandledChatEntries(): number[] {
+    const raw = this.text(PREFERENCE_KEYS.handledChatEntries);
+    if (raw === null) return [];
+    let list: unknown;
+    try {
+      list = JSON.parse(raw);
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(list)) return [];
+    return list
+      .map((t) => (typeof t === 'string' && /^-?\d+$/.test(t) ? Number(t) : Number.NaN))
+      .filter((n) => Number.isSafeInteger(n));
+  }
+
+  private loaded(): Map<string, string> {
+    if (!this.values) throw new Error('SharedPreference.init() has not completed');
+    return this.values;
+  }
+
+  private text(key: PreferenceKey): string | null {
+    return this.loaded().get(key) ?? null;
+  }
+
+  private int(key: PreferenceKey): number | null {
+    const raw = this.text(key);
+    if (raw === null || !/^-?\d+$/.test(raw)) return null;
+    const n = Number(raw);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+
+  /** `null` removes the key. */
+  private write(key: PreferenceKey, value: string | null): Promise<void> {
+    const values = this.loaded();
+    const store = this.store as KeyValueStorePort;
+    const previous = values.get(key);
+    if (value === null) values.delete(key);
+    else values.set(key, value);
+    const run = this.writes.then(() => (value === null ? store.remove(key) : store.set(key, value)));
+    this.writes = run.catch(() => undefined);
+    return run.catch((e: unknown) => {
+      // Undo in the copy only when no later call has changed the key since.
+      if ((values.get(key) ?? null) === value) {
+        if (previous === undefined) values.delete(key);
+        else values.set(key, previous);
+      }
+      throw e;
+    });
+  }
+}
+
+function encodeInt(n: number): string {
+  if (!Number.isSafeInteger(n)) throw new Error(`Expected an integer, got ${n}`);
+  return String(n);
+}

@@ -1,0 +1,181 @@
+import { combineLatest, map, type Observable } from 'rxjs';
+import { encodeJson } from '../../core/json/json-codec';
+import { empty, type Empty } from '../../core/models/empty';
+import { Failure } from '../../core/models/failure';
+import { Outcome } from '../../core/models/outcome';
+import type { Chat, ChatEntry } from '../../domain/models/chat';
+import type { ChatApiService } from '../datasources/api/services/chat-api-service';
+import type { SessionApiService } from '../datasources/api/services/session-api-service';
+import type { ChatDBService } from '../datasources/database/chat-db-service';
+import type { SessionDBService } from '../datasources/database/session-db-service';
+import type { SharedPreference } from '../datasources/shared_preference/shared-preference';
+import {
+  JsonDecodeError,
+  type ChatEntity,
+  type ChatEntryEntity,
+  type ChatEntryForSendingEntity,
+} from '../entities';
+import {
+  chatEntryFromDto,
+  chatEntryFromEntity,
+  chatEntryToEntity,
+  chatFromDto,
+  chatFromEntity,
+  chatToEntity,
+} from '../mappers';
+
+/** The photo a message carries, as the session service uploads it. */
+export type ChatPhotoFile = Parameters<SessionApiService['uploadFile']>[0];
+
+/**
+ * Chats between the backend, the two local stores and the screens. The stores are what the screens
+ * watch; a fetch only feeds them. Seen flags live on the device alone.
+ */
+export class ChatRepository {
+  /**
+   * Every read-merge-write of the message store runs here one after another, so a fetch that read
+   * the stored flags before a message was marked seen (or sent) cannot write the old flag back.
+   */
+  private entryWrites: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly chatApiService: ChatApiService,
+    private readonly sharedPreference: SharedPreference,
+    private readonly chatDBService: ChatDBService,
+    private readonly sessionApiService: SessionApiService,
+    private readonly sessionDBService: SessionDBService,
+  ) {}
+
+  /**
+   * Fetches the session's chats and stores them. A failed fetch, or an answer holding a chat or
+   * message the app cannot read, leaves both stores as they were.
+   */
+  async updateChats(sessionId: string): Promise<Outcome<Empty>> {
+    const fetched = await this.chatApiService.getChats(sessionId);
+    const dtos = fetched.valueOrUndefined;
+    if (dtos === undefined) return Outcome.failure(fetched.failureOrUndefined ?? Failure.other());
+    let chats: Chat[];
+    try {
+      chats = dtos.map(chatFromDto);
+    } catch (e) {
+      if (e instanceof JsonDecodeError) return Outcome.failure(Failure.other());
+      throw e;
+    }
+    await this.chatDBService.saveChats(chats.map(chatToEntity));
+    await this.insertChatEntriesFromChats(chats);
+    return Outcome.value(empty);
+  }
+
+  /** Stores the messages of freshly fetched chats; a message already stored keeps its seen flag. */
+  insertChatEntriesFromChats(chats: readonly Chat[]): Promise<void> {
+    return this.serially(async () => {
+      const stored = new Map<number, ChatEntryEntity>();
+      for (const e of await this.chatDBService.getAllChatEntries()) stored.set(e.id, e);
+      const changed: ChatEntryEntity[] = [];
+      for (const chat of chats) {
+        for (const entry of chat.chatEntry) {
+          const old = stored.get(entry.id);
+          const seen = old ? old.hasBeenSeen : entry.hasBeenSeen;
+          const record = chatEntryToEntity(entry.copyWith({ hasBeenSeen: seen }), chat.id);
+          // Unchanged messages are not written again: a refresh every few seconds would otherwise
+          // rewrite the whole history and wake every watcher each time.
+          if (!old || encodeJson(old.toJson()) !== encodeJson(record.toJson())) changed.push(record);
+        }
+      }
+      await this.chatDBService.insertAllChatEntries(changed);
+    });
+  }
+
+  /** Stores the messages under the chat, replacing stored ones with the same id. */
+  insertChatEntries(entries: readonly ChatEntry[], chatId: number): Promise<void> {
+    return this.serially(() =>
+      this.chatDBService.insertAllChatEntries(entries.map((e) => chatEntryToEntity(e, chatId))),
+    );
+  }
+
+  insertChatEntry(entry: ChatEntry, chatId: number): Promise<void> {
+    return this.serially(() => this.chatDBService.insertChatEntry(chatEntryToEntity(entry, chatId)));
+  }
+
+  /** The stored chats without their messages. */
+  async getAllSavedChatsWithoutEntries(): Promise<Chat[]> {
+    return (await this.chatDBService.getAllChats()).map((c) => chatFromEntity(c, []));
+  }
+
+  /** The stored chats with their stored messages, anew whenever either store changes. */
+  watchChats(): Observable<Chat[]> {
+    return combineLatest([this.chatDBService.watchChats(), this.chatDBService.watchChatEntries()]).pipe(
+      map(([chats, entries]) => buildChats(chats, entries)),
+    );
+  }
+
+  /**
+   * Sends a message, with the photo uploaded first when one is given; the result is the message as
+   * the backend created it. A failed photo upload posts nothing.
+   */
+  async sendChatMessage(
+    entity: ChatEntryForSendingEntity,
+    file: ChatPhotoFile | null,
+  ): Promise<Outcome<ChatEntry>> {
+    if (file === null) return this._sendMessage(entity);
+    const session = await this.sessionDBService.getSession();
+    const uploaded = await this.sessionApiService.uploadFile(file, session?.id ?? null, false);
+    if (uploaded.isFailure()) return Outcome.failure(uploaded.failureOrUndefined ?? Failure.other());
+    entity.photo = uploaded.valueOrUndefined ?? null;
+    return this._sendMessage(entity);
+  }
+
+  async _sendMessage(entity: ChatEntryForSendingEntity): Promise<Outcome<ChatEntry>> {
+    const sent = await this.chatApiService.sendChatMessage(entity);
+    const dto = sent.valueOrUndefined;
+    if (dto === undefined) return Outcome.failure(sent.failureOrUndefined ?? Failure.other());
+    try {
+      return Outcome.value(chatEntryFromDto(dto));
+    } catch (e) {
+      if (e instanceof JsonDecodeError) return Outcome.failure(Failure.other());
+      throw e;
+    }
+  }
+
+  /** Ids of the answer announcements the update loop has applied already. */
+  getHandledChatEntries(): number[] {
+    return this.sharedPreference.getHandledChatEntries();
+  }
+
+  addHandledChatEntries(id: number): Promise<void> {
+    return this.sharedPreference.addHandledChatEntries(id);
+  }
+
+  /** Seconds since the epoch; absent before the first time. */
+  getLastTimeSeenMasterMessage(): number | null {
+    return this.sharedPreference.getLastTimeSeenMasterMessage();
+  }
+
+  updateLastTimeSeenMasterMessage(): Promise<void> {
+    return this.sharedPreference.updateLastTimeSeenMasterMessage();
+  }
+
+  /** The chats go; their messages stay in the message store. */
+  removeChats(): Promise<void> {
+    return this.chatDBService.deleteChats();
+  }
+
+  private serially<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.entryWrites.then(work);
+    this.entryWrites = run.catch(() => undefined);
+    return run;
+  }
+}
+
+function buildChats(chats: readonly ChatEntity[], entries: readonly ChatEntryEntity[]): Chat[] {
+  const byChat = new Map<number, ChatEntryEntity[]>();
+  for (const e of entries) {
+    const list = byChat.get(e.chatId);
+    if (list) list.push(e);
+    else byChat.set(e.chatId, [e]);
+  }
+  // Messages of chats no longer listed (an earlier session's) are left unread.
+  return chats.map((c) =>
+    chatFromEntity(c, (c.id === null ? [] : (byChat.get(c.id) ?? [])).map(chatEntryFromEntity)),
+  );
+}

@@ -1,0 +1,262 @@
+import { readFile } from 'node:fs/promises';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
+import { Failure } from '../../core/models/failure';
+import type { Session } from '../../domain/models/session';
+import { Team } from '../../domain/models/team';
+import { addBackendSession, backendRecord, startPhone, type Phone } from './testing/phone';
+
+const HARBOUR = '1001:HARBORTOUR';
+const HARBOUR_ID = 101;
+
+describe('SessionRepository against the dev backend', () => {
+  let backend: DevBackend;
+  let phone: Phone;
+  let nowMs: number;
+
+  beforeAll(async () => {
+    backend = await startDevBackend({ port: 0, admin: true });
+  });
+  afterAll(() => backend.close());
+  beforeEach(async () => {
+    backend.store.reset();
+    nowMs = Date.now();
+    phone = await startPhone(backend, { now: () => nowMs });
+    await phone.preferences.setCurrentSessionCode(HARBOUR);
+  });
+  afterEach(() => phone.close());
+
+  const repo = () => phone.sessionRepository;
+  const joined = async (): Promise<Session> => {
+    const s = (await repo().getSession(HARBOUR)).valueOrUndefined;
+    if (s === undefined) throw new Error('join failed');
+    return s;
+  };
+  const stored = async () => {
+    const s = await phone.sessionDB.getSession();
+    if (s === null) throw new Error('nothing stored');
+    return s;
+  };
+  const refresh = () => repo().getUpdatedSession(String(HARBOUR_ID));
+
+  describe('merge on refresh', () => {
+    it('takes over status, teams and four flags, keeps definitions and progress, appends new and keeps vanished challenges', async () => {
+      const session = await joined();
+      const [first, second] = session.challenges as [
+        Session['challenges'][number],
+        Session['challenges'][number],
+      ];
+      await repo().setChallengeStartTime(first);
+      await repo().hasSeenChallenges([first]);
+      await repo().setChallengePreConditionSolved(second);
+      await phone.answerRepository.hasAnsweredChallenge(first, true);
+
+      const rec = backendRecord(backend, HARBOUR_ID);
+      const c0 = rec.challenges[0] as Record<string, unknown>;
+      c0.name = 'Renamed by the game master';
+      c0.answers = [{ id: 1, answer: 'changed', correct: true }];
+      c0.canBeOpened = false;
+      c0.alwaysHiddenInList = true;
+      c0.alwaysVisible = true;
+      c0.autoOpen = true;
+      const vanished = rec.challenges.pop() as Record<string, unknown>;
+      rec.challenges.push({ ...c0, id: 7777, name: 'Brand new', userTries: 0 });
+      backend.store.setStatus(HARBOUR_ID, 'inBreak', 1_700_000_000);
+      await backend.store.createTeam(HARBOUR_ID, {
+        name: 'Newcomers',
+        group: '1',
+        image: null,
+        assetId: null,
+      });
+
+      const merged = (await refresh()).valueOrUndefined;
+      expect(merged).toBeDefined();
+      const e = await stored();
+      const s0 = e.challenges[0];
+      expect(s0).toMatchObject({
+        name: first.name,
+        canBeOpened: false,
+        alwaysHiddenInList: true,
+        alwaysVisible: true,
+        autoOpen: true,
+        userTries: 1,
+        isAnsweredCorrect: true,
+        hasUserSeen: true,
+      });
+      expect(s0?.answers?.map((a) => a.answer)).toEqual(first.answers.map((a) => a.answer));
+      expect(s0?.startTime).toBe(nowMs);
+      expect(e.challenges[1]?.wasPreConditionSolved).toBe(true);
+      expect(e.challenges.map((c) => c.id)).toContain(vanished.id);
+      expect(e.challenges.at(-1)).toMatchObject({ id: 7777, name: 'Brand new' });
+      expect(e.sessionStatus?.id).toBe(4);
+      expect(e.currentSessionStatus?.statusChangedAt).toBe(1_700_000_000);
+      expect(e.teams?.map((t) => t.name)).toContain('Newcomers');
+      expect(merged?.challenges.at(-1)?.name).toBe('Brand new');
+    });
+
+    it('stamps the session start the first time it is seen started, and only then', async () => {
+      await joined();
+      expect((await stored()).sessionStartTimestamp).toBeNull();
+      await refresh();
+      expect((await stored()).sessionStartTimestamp).toBe(nowMs);
+      const first = nowMs;
+      nowMs += 60_000;
+      await refresh();
+      expect((await stored()).sessionStartTimestamp).toBe(first);
+    });
+
+    it.each([
+      ['one second before the end', -1, 3],
+      ['one second after the end', 1, 5],
+    ])('finishes a started session by its duration: %s', async (_, offsetSeconds, statusId) => {
+      await joined();
+      const rec = backendRecord(backend, HARBOUR_ID);
+      const changedAt = (rec.currentSessionStatus as { statusChangedAt: number }).statusChangedAt;
+      nowMs = (changedAt + 120 * 60 + offsetSeconds) * 1000;
+      const merged = await refresh();
+      expect((await stored()).sessionStatus).toMatchObject({ id: statusId, name: 'started' });
+      expect(merged.valueOrUndefined?.sessionStatus?.type).toBe(statusId === 5 ? 'finished' : 'started');
+    });
+
+    it('finishes an asynchronous game by the start this device saw', async () => {
+      const rec = backendRecord(backend, HARBOUR_ID);
+      rec.asynchronousGame = true;
+      await joined();
+      await refresh();
+      nowMs += 121 * 60 * 1000;
+      await refresh();
+      expect((await stored()).sessionStatus?.id).toBe(5);
+    });
+
+    it('keeps a session finished after the outro was seen, whatever the backend says', async () => {
+      await joined();
+      await repo().setHasSeenCurrentSessionFinishedOutro();
+      backend.store.setStatus(HARBOUR_ID, 'started', Math.trunc(nowMs / 1000));
+      await refresh();
+      await refresh();
+      expect((await stored()).sessionStatus).toMatchObject({ id: 5, name: 'started' });
+      expect((await stored()).hasSeenFinishingInfoBlock).toBe(true);
+    });
+
+    it('returns a fetched session without storing it when none is stored', async () => {
+      const s = await refresh();
+      expect(s.valueOrUndefined?.id).toBe(HARBOUR_ID);
+      expect(await phone.sessionDB.getSession()).toBeNull();
+    });
+
+    it('does not merge a session of another id into the stored one', async () => {
+      await joined();
+      const before = JSON.stringify((await stored()).toJson());
+      await phone.preferences.setCurrentSessionCode('2002:CASTLEHUNT');
+      expect((await repo().getUpdatedSession('102')).failureOrUndefined).toEqual(Failure.other());
+      expect(JSON.stringify((await stored()).toJson())).toBe(before);
+    });
+
+    it.each([
+      [
+        'a new challenge whose precondition names no challenge',
+        (rec: ReturnType<typeof backendRecord>) =>
+          rec.challenges.push({
+            ...(rec.challenges[0] as object),
+            id: 8888,
+            ascendingSolvedChallenges: [{ id: 4242 }],
+          }),
+      ],
+      [
+        'a challenge id that does not decode',
+        (rec: ReturnType<typeof backendRecord>) => {
+          (rec.challenges[0] as Record<string, unknown>).id = 'one';
+        },
+      ],
+    ])('fails with other and leaves the stored session as it was for %s', async (_, damage) => {
+      await joined();
+      const before = JSON.stringify((await stored()).toJson());
+      damage(backendRecord(backend, HARBOUR_ID));
+      expect((await refresh()).failureOrUndefined).toEqual(Failure.other());
+      expect(JSON.stringify((await stored()).toJson())).toBe(before);
+    });
+
+    it('passes a backend failure through and stores nothing', async () => {
+      await joined();
+      phone.connectivity.setConnected(false);
+      expect((await refresh()).failureOrUndefined).toEqual(Failure.noInternet());
+    });
+  });
+
+  describe('joining', () => {
+    it('stores the fetched session and its id, replacing progress of an earlier join', async () => {
+      const first = await joined();
+      await phone.answerRepository.hasAnsweredChallenge(
+        first.challenges[0] as Session['challenges'][number],
+        true,
+      );
+      expect((await stored()).challenges[0]?.userTries).toBe(1);
+      await joined();
+      expect((await stored()).challenges[0]?.userTries).toBe(0);
+      const prefs = await readFile(`${phone.root}/preferences.json`, 'utf8');
+      expect(prefs).toContain('currentSessionIdKey');
+      expect(prefs).toContain(String(HARBOUR_ID));
+    });
+
+    it('stores nothing when the fetched session cannot be read', async () => {
+      addBackendSession(backend, {
+        id: 555,
+        code: '555:BROKENSESS',
+        record: { challenges: [{ id: 1, ascendingSolvedChallenges: [{ id: 99 }] }] },
+      });
+      await phone.preferences.setCurrentSessionCode('555:BROKENSESS');
+      expect((await repo().getSession('555:BROKENSESS')).failureOrUndefined).toEqual(Failure.other());
+      expect(await phone.sessionDB.getSession()).toBeNull();
+    });
+  });
+
+  describe('local progress', () => {
+    it('keeps the first start time when a challenge is started again', async () => {
+      const s = await joined();
+      const c = s.challenges[0] as Session['challenges'][number];
+      const t1 = await repo().setChallengeStartTime(c);
+      nowMs += 5000;
+      const t2 = await repo().setChallengeStartTime(c);
+      expect(t2?.getTime()).toBe(t1?.getTime());
+    });
+
+    it('hasSeenChallenges with an empty list saves and returns the session unchanged', async () => {
+      const s = await joined();
+      const seen = await repo().hasSeenChallenges([]);
+      expect(seen?.equals(s)).toBe(true);
+    });
+
+    it('does nothing without a stored session', async () => {
+      const c = (await joined()).challenges[0] as Session['challenges'][number];
+      await repo().removeCurrentSession();
+      await repo().setChallengePreConditionSolved(c);
+      await repo().setHasSeenCurrentSessionIntro();
+      expect(await repo().hasSeenChallenges([c])).toBeNull();
+      expect(await repo().getCurrentSession()).toBeNull();
+    });
+  });
+
+  describe('uploadTeam', () => {
+    const team = new Team({
+      id: null,
+      name: 'Otters',
+      group: '1',
+      image: null,
+      asset: null,
+      isTeamLead: true,
+    });
+
+    it('creates the team and stores its id and group', async () => {
+      await joined();
+      const saved = (await repo().uploadTeam(null, team)).valueOrUndefined;
+      expect(saved?.name).toBe('Otters');
+      expect(repo().getCurrentTeamId()).toBe(saved?.id);
+      expect(repo().getCurrentGroupId()).toBe('1');
+    });
+
+    it('fails with other when no session is stored', async () => {
+      expect((await repo().uploadTeam(null, team)).failureOrUndefined).toEqual(Failure.other());
+      expect(repo().getCurrentTeamId()).toBeNull();
+    });
+  });
+});

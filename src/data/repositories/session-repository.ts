@@ -1,0 +1,347 @@
+import { map, type Observable } from 'rxjs';
+import { Failure } from '../../core/models/failure';
+import { Outcome } from '../../core/models/outcome';
+import type { Challenge } from '../../domain/models/challenge';
+import type { Session } from '../../domain/models/session';
+import type { Team } from '../../domain/models/team';
+import type { SessionApiService } from '../datasources/api/services/session-api-service';
+import type { SessionDBService } from '../datasources/database/session-db-service';
+import type { SharedPreference } from '../datasources/shared_preference/shared-preference';
+import { JsonDecodeError } from '../entities/json-reader';
+import type { SessionEntity } from '../entities/session-entity';
+import { SessionStatusEntity } from '../entities/session-status-entities';
+import { sessionFromEntity, teamFromEntity, teamToEntity } from '../mappers';
+
+const STATUS_STARTED = 3;
+const STATUS_FINISHED = 5;
+
+/**
+ * Start times above this are milliseconds, below it seconds: the device writes milliseconds, a
+ * backend may send seconds, and 1e11 seconds lies thousands of years ahead.
+ */
+const MILLISECONDS_THRESHOLD = 100_000_000_000;
+
+export interface SessionRepositoryOptions {
+  /** Milliseconds since the epoch; the device clock unless a test sets another. */
+  readonly now?: () => number;
+}
+
+/**
+ * Runs read-change-save tasks on the stored session one after another. A task that fails does not
+ * stop the ones after it.
+ */
+class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** One queue per database service, so every holder of the same store shares it. */
+const queues = new WeakMap<SessionDBService, SerialQueue>();
+
+function queueOf(db: SessionDBService): SerialQueue {
+  let q = queues.get(db);
+  if (q === undefined) {
+    q = new SerialQueue();
+    queues.set(db, q);
+  }
+  return q;
+}
+
+/**
+ * What a change of the stored session decides: `false` leaves the store as it was; anything else
+ * saves the changed record.
+ */
+export type StoredSessionChange = (stored: SessionEntity) => void | boolean | Promise<void | boolean>;
+
+/**
+ * Reads the stored session, applies `change` to the record in place and saves it, queued behind
+ * every other change of the same store, so two changes never read the same old record and one
+ * never wipes out the other. The changed record must still map to a `Session` (a precondition
+ * naming no challenge, say, does not): otherwise nothing is saved and the mapping error is thrown.
+ * Resolves with the saved session, or null when none is stored (nothing is changed then) or the
+ * change declined.
+ *
+ * The change runs while the queue waits for it: keep it to work on the record, never a network call.
+ */
+export function updateStoredSession(
+  db: SessionDBService,
+  change: StoredSessionChange,
+): Promise<Session | null> {
+  return queueOf(db).run(async () => {
+    const stored = await db.getSession();
+    if (stored === null) return null;
+    if ((await change(stored)) === false) return null;
+    const session = sessionFromEntity(stored);
+    await db.saveSession(stored);
+    return session;
+  });
+}
+
+/** Replaces or removes the stored session in the same order as the changes queued before. */
+function replaceStoredSession(db: SessionDBService, next: SessionEntity | null): Promise<void> {
+  return queueOf(db).run(() => (next === null ? db.deleteSession() : db.saveSession(next)));
+}
+
+function finishedStatus(stored: SessionEntity): SessionStatusEntity {
+  return new SessionStatusEntity({ id: STATUS_FINISHED, name: stored.sessionStatus?.name ?? null });
+}
+
+function startInSeconds(value: number): number {
+  return value > MILLISECONDS_THRESHOLD ? value / 1000 : value;
+}
+
+/**
+ * Takes over from a fetched record only what the backend owns after joining: status, teams and four
+ * visibility flags of known challenges; new challenges are appended, vanished ones kept. Changes
+ * `stored` in place and returns it.
+ */
+export function mergeApiWithDBSession(
+  stored: SessionEntity,
+  fetched: SessionEntity,
+  nowMs: number,
+): SessionEntity {
+  if (fetched.currentSessionStatus !== null) stored.currentSessionStatus = fetched.currentSessionStatus;
+  if (fetched.sessionStatus !== null) stored.sessionStatus = fetched.sessionStatus;
+  if (fetched.activeTeam !== null) stored.activeTeam = fetched.activeTeam;
+  if (fetched.teams !== null) stored.teams = fetched.teams;
+
+  const fetchedStarted = fetched.sessionStatus?.id === STATUS_STARTED;
+  if (fetchedStarted && stored.sessionStartTimestamp === null) stored.sessionStartTimestamp = nowMs;
+
+  if (stored.hasSeenFinishingInfoBlock) {
+    stored.sessionStatus = finishedStatus(stored);
+  } else if (fetchedStarted && fetched.duration !== null && fetched.duration > 0) {
+    // An asynchronous game counts from its own start; a record without one counts from the
+    // moment this device first saw it started.
+    const start =
+      fetched.asynchronousGame === true
+        ? (fetched.sessionStartTimestamp ?? stored.sessionStartTimestamp)
+        : fetched.currentSessionStatus?.statusChangedAt;
+    if (start !== null && start !== undefined) {
+      const startSeconds = fetched.asynchronousGame === true ? startInSeconds(start) : start;
+      if (nowMs / 1000 - fetched.duration * 60 > startSeconds) stored.sessionStatus = finishedStatus(stored);
+    }
+  }
+
+  const byId = new Map<number, (typeof stored.challenges)[number]>();
+  for (const c of stored.challenges) if (!byId.has(c.id)) byId.set(c.id, c);
+  for (const f of fetched.challenges) {
+    const s = byId.get(f.id);
+    if (s === undefined) {
+      stored.challenges.push(f);
+      byId.set(f.id, f);
+    } else {
+      s.alwaysVisible = f.alwaysVisible;
+      s.canBeOpened = f.canBeOpened;
+      s.autoOpen = f.autoOpen;
+      s.alwaysHiddenInList = f.alwaysHiddenInList;
+    }
+  }
+  return stored;
+}
+
+/** A damaged record (a required key missing, a precondition naming no challenge) is a failure. */
+function mapped(e: SessionEntity): Outcome<Session> {
+  try {
+    return Outcome.value(sessionFromEntity(e));
+  } catch (error) {
+    if (error instanceof JsonDecodeError) return Outcome.failure(Failure.other());
+    throw error;
+  }
+}
+
+/**
+ * The single owner of the current session on the device. The stored record in the "session" store is
+ * the state; the backend only feeds it, and what the team did (tries, start times, seen flags,
+ * solved preconditions) stays on the device through every refresh.
+ *
+ * Every read-change-save of the stored session goes through `updateStoredSession`, here and in the
+ * other repositories and use cases, so concurrent changes (a refresh, an answer, a seen flag, an
+ * unlock) are applied one after another and none is lost.
+ */
+export class SessionRepository {
+  private readonly now: () => number;
+
+  constructor(
+    private readonly sharedPreference: SharedPreference,
+    private readonly sessionApiService: SessionApiService,
+    private readonly sessionDBService: SessionDBService,
+    options: SessionRepositoryOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+  }
+
+  /**
+   * Reads the stored session, lets `change` alter the record in place and saves it, queued behind
+   * every other change of the stored session. Use it for every read-change-save of the session
+   * (location unlocks, answers counted from announcements): a change made by reading with
+   * `getCurrentSession` and saving separately can wipe out another one made meanwhile. Return
+   * `false` from `change` to leave the store untouched. Resolves with the saved session, or null when
+   * none is stored or the change declined; keep network calls out of `change`.
+   */
+  updateStoredSession(change: StoredSessionChange): Promise<Session | null> {
+    return updateStoredSession(this.sessionDBService, change);
+  }
+
+  /** Joins: fetches the session and stores it in place of whatever was stored, progress included. */
+  async getSession(sessionCode: string): Promise<Outcome<Session>> {
+    const fetched = await this.sessionApiService.getSession(sessionCode);
+    const entity = fetched.valueOrUndefined;
+    if (entity === undefined) return Outcome.failure(fetched.failureOrUndefined ?? Failure.other());
+    const session = mapped(entity);
+    if (session.isFailure()) return session;
+    await this.sharedPreference.setCurrentSessionId(entity.id as number);
+    await replaceStoredSession(this.sessionDBService, entity);
+    return session;
+  }
+
+  /**
+   * Refreshes: fetches the session by its code or by its id (decimal text) and merges it into the
+   * stored one. Without a stored session the fetched one is returned and not stored. A fetched
+   * session of another id than the stored one (a refresh still under way across a logout and a new
+   * join) is not merged: it would mix two games.
+   */
+  async getUpdatedSession(sessionKey: string): Promise<Outcome<Session>> {
+    const fetched = await this.sessionApiService.getSession(sessionKey);
+    const entity = fetched.valueOrUndefined;
+    if (entity === undefined) return Outcome.failure(fetched.failureOrUndefined ?? Failure.other());
+    let otherSession = false;
+    try {
+      const saved = await this.updateStoredSession((stored) => {
+        if (stored.id !== null && entity.id !== null && stored.id !== entity.id) {
+          otherSession = true;
+          return false;
+        }
+        mergeApiWithDBSession(stored, entity, this.now());
+      });
+      if (otherSession) return Outcome.failure(Failure.other());
+      return saved === null ? mapped(entity) : Outcome.value(saved);
+    } catch (error) {
+      if (error instanceof JsonDecodeError) return Outcome.failure(Failure.other());
+      throw error;
+    }
+  }
+
+  async getCurrentSession(): Promise<Session | null> {
+    const stored = await this.sessionDBService.getSession();
+    return stored === null ? null : sessionFromEntity(stored);
+  }
+
+  watchCurrentSession(): Observable<Session | null> {
+    return this.sessionDBService.watchSession().pipe(map((e) => (e === null ? null : sessionFromEntity(e))));
+  }
+
+  /** Stores the team on the backend, with its new photo when one is given. */
+  async uploadTeam(image: File | null, team: Team): Promise<Outcome<Team>> {
+    if (image === null) return this.saveTeam(null, team);
+    const stored = await this.sessionDBService.getSession();
+    if (stored === null) return Outcome.failure(Failure.other());
+    const uploaded = await this.sessionApiService.uploadFile(image, stored.id, false);
+    const failure = uploaded.failureOrUndefined;
+    if (failure !== undefined) return Outcome.failure(failure);
+    return this.saveTeam(uploaded.valueOrUndefined ?? null, team);
+  }
+
+  private async saveTeam(mediaId: number | null, team: Team): Promise<Outcome<Team>> {
+    const entity = teamToEntity(team);
+    entity.assetId = mediaId ?? team.asset?.id ?? null;
+    const stored = await this.sessionDBService.getSession();
+    if (stored === null) return Outcome.failure(Failure.other());
+    entity.session = stored.id === null ? null : String(stored.id);
+    const uploaded = await this.sessionApiService.uploadTeam(entity);
+    const returned = uploaded.valueOrUndefined;
+    if (returned === undefined) return Outcome.failure(uploaded.failureOrUndefined ?? Failure.other());
+    await this.sharedPreference.setCurrentGroupId(returned.group ?? '-1');
+    await this.sharedPreference.setCurrentTeamId(returned.id ?? 0);
+    return Outcome.value(teamFromEntity(returned));
+  }
+
+  /**
+   * Stamps the challenge's start and returns the stored start time (null when the challenge is not
+   * stored). A start already stored is kept: opening the challenge again from a stale copy must not
+   * restart its answer time.
+   */
+  async setChallengeStartTime(challenge: Challenge): Promise<Date | null> {
+    let startTime: number | null = null;
+    await this.updateStoredSession((stored) => {
+      const c = stored.challenges.find((x) => x.id === challenge.id);
+      if (c === undefined) return;
+      if (c.startTime === null) c.startTime = this.now();
+      startTime = c.startTime;
+    });
+    return startTime === null ? null : new Date(startTime);
+  }
+
+  /** Nothing changes when the challenge is not part of the stored session. */
+  async setChallengePreConditionSolved(challenge: Challenge): Promise<void> {
+    await this.updateStoredSession((stored) => {
+      const c = stored.challenges.find((x) => x.id === challenge.id);
+      if (c === undefined) return false;
+      c.wasPreConditionSolved = true;
+    });
+  }
+
+  async setHasSeenCurrentSessionIntro(): Promise<void> {
+    await this.updateStoredSession((stored) => {
+      stored.hasSeenIntro = true;
+    });
+  }
+
+  /** From now on the session stays finished on this device, whatever the backend reports. */
+  async setHasSeenCurrentSessionFinishedOutro(): Promise<void> {
+    await this.updateStoredSession((stored) => {
+      stored.hasSeenFinishingInfoBlock = true;
+      stored.sessionStatus = finishedStatus(stored);
+    });
+  }
+
+  /** Marks the challenges seen in the list; returns the saved session, or null when none is stored. */
+  hasSeenChallenges(challenges: readonly Challenge[]): Promise<Session | null> {
+    const ids = new Set(challenges.map((c) => c.id));
+    return this.updateStoredSession((stored) => {
+      for (const c of stored.challenges) if (ids.has(c.id)) c.hasUserSeen = true;
+    });
+  }
+
+  setCurrentSessionCode(code: string): Promise<void> {
+    return this.sharedPreference.setCurrentSessionCode(code);
+  }
+
+  getCurrentSessionCode(): string | null {
+    return this.sharedPreference.getCurrentSessionCode();
+  }
+
+  removeCurrentSessionCode(): Promise<void> {
+    return this.sharedPreference.removeCurrentSessionCode();
+  }
+
+  getCurrentTeamId(): number | null {
+    return this.sharedPreference.getCurrentTeamId();
+  }
+
+  removeCurrentTeamId(): Promise<void> {
+    return this.sharedPreference.removeCurrentTeamId();
+  }
+
+  getCurrentGroupId(): string | null {
+    return this.sharedPreference.getCurrentGroupId();
+  }
+
+  setSessionEnteredTimestamp(): Promise<void> {
+    return this.sharedPreference.setSessionEnteredTimestamp();
+  }
+
+  getSessionEnteredTimestamp(): number {
+    return this.sharedPreference.getSessionEnteredTimestamp();
+  }
+
+  /** Empties the "session" store, after every change queued before. */
+  removeCurrentSession(): Promise<void> {
+    return replaceStoredSession(this.sessionDBService, null);
+  }
+}

@@ -1,0 +1,265 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { badgePng } from '../../../dev-backend/media-files';
+import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
+import { startPhone, type Phone } from '../../data/repositories/testing/phone';
+import type { Challenge } from '../models/challenge';
+import type { Session } from '../models/session';
+import { AnswerChallengeUseCase } from './answer-challenge-use-case';
+import { StartChallengeUseCase } from './start-challenge-use-case';
+
+const CASTLE = '2002:CASTLEHUNT';
+const HARBOUR = '1001:HARBORTOUR';
+const LEAD = 9001;
+const GROUP_CHAT = 602;
+
+const texts = (id: number) => ({
+  answered: `Handed in (ID: ${id})CHAT_CORRECT_ANSWER_IDENTIFIER_QVX`,
+  wrong: `Missed (ID: ${id})WRONG_CHALLANGE_ANSWER_QVX`,
+  right: `Solved (ID: ${id})CHAT_CORRECT_ANSWER_IDENTIFIER_QVX`,
+});
+
+describe('answering challenges', () => {
+  let backend: DevBackend;
+  let phone: Phone;
+  let session: Session;
+  let delays: number[];
+  let useCase: AnswerChallengeUseCase;
+  let photoPath: string;
+
+  beforeAll(async () => {
+    backend = await startDevBackend({ port: 0, admin: true });
+  });
+  afterAll(() => backend.close());
+
+  const joinAs = async (code: string, teamId: number): Promise<void> => {
+    await phone.preferences.setCurrentSessionCode(code);
+    session = (await phone.sessionRepository.getSession(code)).valueOrUndefined as Session;
+    await phone.preferences.setCurrentTeamId(teamId);
+  };
+
+  beforeEach(async () => {
+    backend.store.reset();
+    backend.faults.clear();
+    phone = await startPhone(backend);
+    delays = [];
+    useCase = new AnswerChallengeUseCase(
+      phone.sessionRepository,
+      phone.chatRepository,
+      phone.answerRepository,
+      {
+        delay: async (ms) => {
+          delays.push(ms);
+        },
+      },
+    );
+    photoPath = `${phone.documents}/camera/photo.png`;
+    await phone.fileSystem.writeFile(photoPath, badgePng(16, [1, 2, 3], [200, 100, 0]));
+    await joinAs(CASTLE, LEAD);
+    seeded = new Set(backend.store.listChatEntries().map((e) => e.id));
+  });
+  afterEach(() => phone.close());
+
+  const challenge = (id: number): Challenge => session.challenges.find((c) => c.id === id) as Challenge;
+  const results = () => backend.store.listResults(102).map((r) => r.result);
+  let seeded: Set<unknown>;
+  const posted = () =>
+    backend.store
+      .listChatEntries()
+      .filter((e) => !seeded.has(e.id))
+      .map((e) => e.text);
+  const storedChallenge = async (id: number) =>
+    (await phone.sessionDB.getSession())?.challenges.find((c) => c.id === id);
+
+  type Kind = 'text' | 'choice' | 'photo';
+  const answer = (kind: Kind, id: number, value: string | number): Promise<void> => {
+    const t = texts(id);
+    const c = challenge(id);
+    if (kind === 'text')
+      return useCase.answerText(c, value as string, t.answered, t.wrong, t.right, GROUP_CHAT);
+    if (kind === 'choice') {
+      const chosen = c.answers.find((a) => a.id === value);
+      if (chosen === undefined) throw new Error('no such answer');
+      return useCase.answerMultipleChoice(c, chosen, t.answered, t.wrong, t.right, GROUP_CHAT);
+    }
+    return useCase.answerAsset(c, photoPath, false, t.answered, t.wrong, GROUP_CHAT);
+  };
+
+  describe('online, in a group game', () => {
+    it.each<
+      [
+        string,
+        Kind,
+        number,
+        string | number,
+        boolean,
+        Record<string, unknown>,
+        keyof ReturnType<typeof texts>,
+      ]
+    >([
+      [
+        'a text differing only in letter case',
+        'text',
+        2002,
+        '12',
+        true,
+        { solved: false, rated: true, resultValue: '12', answers: [] },
+        'right',
+      ],
+      [
+        'a text with a leading blank',
+        'text',
+        2002,
+        ' 12',
+        false,
+        { solved: false, rated: true, resultValue: ' 12' },
+        'wrong',
+      ],
+      [
+        'a wrong choice',
+        'choice',
+        2001,
+        20012,
+        false,
+        { solved: false, resultValue: '', answers: [{ id: 20012 }] },
+        'wrong',
+      ],
+      ['a right choice', 'choice', 2001, 20011, true, { solved: true, answers: [{ id: 20011 }] }, 'right'],
+      ['a photo', 'photo', 2004, '', true, { solved: false, resultValue: '' }, 'answered'],
+    ])(
+      '%s: uploads the result, posts the matching text and counts the try',
+      async (_, kind, id, value, correct, result, text) => {
+        await answer(kind, id, value);
+        await useCase.whenAnnounced();
+        expect(results()).toEqual([
+          expect.objectContaining({ challenge: String(id), team: String(LEAD), hintused: false, ...result }),
+        ]);
+        expect(posted()).toEqual([texts(id)[text]]);
+        expect(await storedChallenge(id)).toMatchObject({ userTries: 1, isAnsweredCorrect: correct });
+        expect(await phone.unsyncedDB.getAllUnsyncedChallengeAnswers()).toEqual([]);
+      },
+    );
+
+    it('sends the uploaded photo id with the result', async () => {
+      await answer('photo', 2004, '');
+      const uploads = backend.store.listUploads();
+      expect(uploads).toHaveLength(1);
+      expect(results()[0]?.asset).toBe(uploads[0]?.id);
+    });
+
+    it('posts the answered text for a text challenge without automatic check', async () => {
+      const c = challenge(2002).copyWith({ automaticAnswerCheck: false });
+      const t = texts(2002);
+      await useCase.answerText(c, 'anything', t.answered, t.wrong, t.right, GROUP_CHAT);
+      await useCase.whenAnnounced();
+      expect(posted()).toEqual([t.answered]);
+      expect(results()[0]).toMatchObject({ rated: false, solved: false });
+    });
+
+    it('does not keep the answer waiting on an announcement the chat refuses, and repeats it with growing pauses', async () => {
+      backend.faults.add({ method: 'POST', path: '/api/chatentry/', status: 503, times: 4 });
+      await answer('text', 2002, '12');
+      expect(await storedChallenge(2002)).toMatchObject({ userTries: 1 });
+      await useCase.whenAnnounced();
+      expect(delays).toEqual([1000, 2000, 4000, 8000]);
+      expect(posted()).toEqual([texts(2002).right]);
+    });
+
+    it('caps the pause between repeats', async () => {
+      backend.faults.add({ method: 'POST', path: '/api/chatentry/', status: 503, times: 9 });
+      await answer('text', 2002, '12');
+      await useCase.whenAnnounced();
+      expect(delays.slice(-3)).toEqual([60_000, 60_000, 60_000]);
+    });
+
+    it('stops repeating once the session is gone', async () => {
+      backend.faults.add({ method: 'POST', path: '/api/chatentry/', status: 503 });
+      useCase = new AnswerChallengeUseCase(
+        phone.sessionRepository,
+        phone.chatRepository,
+        phone.answerRepository,
+        {
+          delay: async () => {
+            await phone.sessionRepository.removeCurrentSession();
+          },
+        },
+      );
+      await answer('text', 2002, '12');
+      await useCase.whenAnnounced();
+      expect(posted()).toEqual([]);
+    });
+  });
+
+  describe('offline', () => {
+    beforeEach(() => phone.connectivity.setConnected(false));
+
+    it.each<[string, Kind, number, string | number, boolean]>([
+      ['text', 'text', 2002, '12', true],
+      ['choice', 'choice', 2001, 20012, false],
+      ['photo', 'photo', 2004, '', true],
+    ])(
+      'queues a %s answer with both texts, counts the try and posts nothing',
+      async (_, kind, id, value, correct) => {
+        await answer(kind, id, value);
+        const queued = await phone.unsyncedDB.getAllUnsyncedChallengeAnswers();
+        const t = texts(id);
+        expect(queued).toHaveLength(1);
+        expect(queued[0]).toMatchObject({
+          filePath: kind === 'photo' ? photoPath : null,
+          isVideo: false,
+          isAnswerCorrect: correct,
+          challengeId: String(id),
+          challengeAnsweredChatMessage: kind === 'text' ? t.right : t.answered,
+          challengeWrongAnsweredChatMessage: t.wrong,
+          chatGroupId: GROUP_CHAT,
+        });
+        expect(queued[0]?.challengeTeamAnswerEntity).toMatchObject({
+          challenge: String(id),
+          team: String(LEAD),
+          asset: null,
+        });
+        expect(await storedChallenge(id)).toMatchObject({ userTries: 1, isAnsweredCorrect: correct });
+        await useCase.whenAnnounced();
+        expect(results()).toEqual([]);
+        expect(posted()).toEqual([]);
+      },
+    );
+
+    it('keeps a picked photo in the app files, so the queued answer survives a restart', async () => {
+      const picked = new File(
+        [(await phone.fileSystem.readBytes(photoPath)) as Uint8Array<ArrayBuffer>],
+        'picked photo.png',
+        {
+          type: 'image/png',
+        },
+      );
+      const t = texts(2004);
+      await useCase.answerAsset(challenge(2004), picked, false, t.answered, t.wrong, GROUP_CHAT);
+      const [queued] = await phone.unsyncedDB.getAllUnsyncedChallengeAnswers();
+      expect(queued?.filePath).toMatch(
+        new RegExp(`^${phone.documents}/unsynced-answer-files/.+picked_photo\\.png$`),
+      );
+      expect(await phone.fileSystem.readBytes(queued?.filePath as string)).toEqual(
+        await phone.fileSystem.readBytes(photoPath),
+      );
+    });
+  });
+
+  it('never posts an announcement outside a group game', async () => {
+    await joinAs(HARBOUR, 9101);
+    const c = session.challenges.find((x) => x.id === 1008) as Challenge;
+    await useCase.answerText(c, 'Red', 'a', 'w', 'r', 501);
+    await useCase.whenAnnounced();
+    expect(posted()).toEqual([]);
+    expect(backend.store.listResults(101)).toHaveLength(1);
+  });
+
+  it('keeps the first start time when a challenge is opened again', async () => {
+    const start = new StartChallengeUseCase(phone.sessionRepository);
+    const started = await start.call(challenge(2002));
+    expect(started.startTime).not.toBeNull();
+    expect(await start.call(started)).toBe(started);
+    const again = await start.call(challenge(2002));
+    expect(again.startTime?.getTime()).toBe(started.startTime?.getTime());
+    expect((await storedChallenge(2002))?.startTime).toBe(started.startTime?.getTime());
+  });
+});

@@ -1,0 +1,43 @@
+import type { AnswerChallengeRepository } from '../../data/repositories/answer-challenge-repository';
+import type { SessionRepository } from '../../data/repositories/session-repository';
+import type { DirPath } from '../../data/utils/dir-path';
+import type { Session } from '../models/session';
+import { getAllReferencesFromSession } from './watch-downloaded-session-use-case';
+
+/** The one `ChatRepository` operation logout needs. */
+export interface LogoutChats {
+  removeChats(): Promise<void>;
+}
+
+/**
+ * Takes the device out of the current game: the stored session, the code and team id, the chats,
+ * the queued answers and the session's media files. Chat messages, the other preferences and any
+ * file that is not a media file of the session stay. Nothing is caught: a failing step stops the
+ * ones after it and reaches the caller.
+ */
+export class LogoutUseCase {
+  constructor(
+    private readonly sessionRepository: SessionRepository,
+    private readonly chatRepository: LogoutChats,
+    private readonly answerChallengeRepository: AnswerChallengeRepository,
+    private readonly dirPath: DirPath,
+  ) {}
+
+  async call(): Promise<void> {
+    const session = await this.sessionRepository.getCurrentSession();
+    await this.sessionRepository.removeCurrentSession();
+    await this.sessionRepository.removeCurrentSessionCode();
+    await this.sessionRepository.removeCurrentTeamId();
+    await this.chatRepository.removeChats();
+    await this.answerChallengeRepository.removeAllUnsyncedChallengeAnswers();
+    if (session !== null) await this._removeSavedFiles(session);
+  }
+
+  async _removeSavedFiles(session: Session): Promise<void> {
+    const fileSystem = this.dirPath.fileSystem;
+    for (const ref of getAllReferencesFromSession(session)) {
+      const path = this.dirPath.mediaPath(ref.url);
+      if (path !== null && (await fileSystem.exists(path))) await fileSystem.delete(path);
+    }
+  }
+}

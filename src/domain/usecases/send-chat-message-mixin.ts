@@ -1,0 +1,81 @@
+import type { Outcome } from '../../core/models/outcome';
+import { ChatEntryForSendingEntity } from '../../data/entities';
+import type { SessionRepository } from '../../data/repositories/session-repository';
+
+/** The one `ChatRepository` operation an announcement needs. */
+export interface AnnouncementChat {
+  sendChatMessage(entity: ChatEntryForSendingEntity, file: null): Promise<Outcome<unknown>>;
+}
+
+export interface AnnouncementOptions {
+  /** Waits the given milliseconds; a timer unless a test sets another. */
+  readonly delay?: (ms: number) => Promise<void>;
+  /** Milliseconds since the epoch. */
+  readonly now?: () => number;
+  /** Pause before the first repeat; it doubles with every failed try up to `maxRetryDelayMs`. */
+  readonly firstRetryDelayMs?: number;
+  readonly maxRetryDelayMs?: number;
+}
+
+export const FIRST_RETRY_DELAY_MS = 1_000;
+export const MAX_RETRY_DELAY_MS = 60_000;
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Posts the announcement of an answer to the group chat, so that the other teams of a group game
+ * learn it. A failed send is repeated until the backend accepts it, with a pause that grows up to a
+ * minute: offline, an immediate repeat would spin without end. Each try asks again whether there
+ * is still a group game to announce to, so repeats stop after a logout.
+ */
+export class SendChatMessageMixin {
+  private readonly delay: (ms: number) => Promise<void>;
+  protected readonly now: () => number;
+  private readonly firstRetryDelayMs: number;
+  private readonly maxRetryDelayMs: number;
+  private readonly running = new Set<Promise<void>>();
+
+  constructor(
+    readonly sessionRepository: SessionRepository,
+    readonly chatRepository: AnnouncementChat,
+    options: AnnouncementOptions = {},
+  ) {
+    this.delay = options.delay ?? sleep;
+    this.now = options.now ?? Date.now;
+    this.firstRetryDelayMs = options.firstRetryDelayMs ?? FIRST_RETRY_DELAY_MS;
+    this.maxRetryDelayMs = options.maxRetryDelayMs ?? MAX_RETRY_DELAY_MS;
+  }
+
+  /** Completes once the message was accepted or nothing had to be sent. */
+  async sendChallengeAnsweredChatMessage(message: string | null, groupChatId: number | null): Promise<void> {
+    let pause = this.firstRetryDelayMs;
+    for (;;) {
+      if (message === null || groupChatId === null) return;
+      const session = await this.sessionRepository.getCurrentSession();
+      if (session === null || !session.isSEGroupGame) return;
+      const entry = new ChatEntryForSendingEntity({
+        chat: groupChatId,
+        creationTimestamp: Math.trunc(this.now() / 1000),
+        team: this.sessionRepository.getCurrentTeamId(),
+        text: message,
+      });
+      const sent = await this.chatRepository.sendChatMessage(entry, null);
+      if (sent.isValue()) return;
+      await this.delay(pause);
+      pause = Math.min(pause * 2, this.maxRetryDelayMs);
+    }
+  }
+
+  /** Starts the announcement without keeping the caller waiting for it. */
+  announceInBackground(message: string | null, groupChatId: number | null): void {
+    const run = this.sendChallengeAnsweredChatMessage(message, groupChatId)
+      .catch(() => undefined)
+      .finally(() => this.running.delete(run));
+    this.running.add(run);
+  }
+
+  /** Resolves when every announcement started in the background has finished. */
+  async whenAnnounced(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running]);
+  }
+}

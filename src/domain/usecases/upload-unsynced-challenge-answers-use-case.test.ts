@@ -1,0 +1,142 @@
+import { firstValueFrom } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { badgePng } from '../../../dev-backend/media-files';
+import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
+import { Failure } from '../../core/models/failure';
+import { ChallengeTeamAnswerEntity, UnsyncedChallengeAnswerEntity } from '../../data/entities';
+import { startPhone, type Phone } from '../../data/repositories/testing/phone';
+import { UploadUnsyncedChallengeAnswersUseCase } from './upload-unsynced-challenge-answers-use-case';
+import { WatchHasUnsyncedChallengeAnswersUseCase } from './watch-has-unsynced-challenge-answers-use-case';
+
+const LEAD = 9001;
+const GROUP_CHAT = 602;
+
+function queued(
+  challenge: number,
+  overrides: { team?: string; filePath?: string | null; correct?: boolean } = {},
+) {
+  return new UnsyncedChallengeAnswerEntity({
+    challengeTeamAnswerEntity: new ChallengeTeamAnswerEntity({
+      solved: false,
+      challenge: String(challenge),
+      hintused: false,
+      rated: true,
+      team: overrides.team ?? String(LEAD),
+      resultValue: `answer to ${challenge}`,
+      resultTime: 1_700_000_000,
+      answers: [],
+    }),
+    filePath: overrides.filePath ?? null,
+    isVideo: false,
+    isAnswerCorrect: overrides.correct ?? true,
+    challengeId: String(challenge),
+    challengeAnsweredChatMessage: `Right (ID: ${challenge})CHAT_CORRECT_ANSWER_IDENTIFIER_QVX`,
+    challengeWrongAnsweredChatMessage: `Wrong (ID: ${challenge})WRONG_CHALLANGE_ANSWER_QVX`,
+    chatGroupId: GROUP_CHAT,
+  });
+}
+
+describe('draining the unsynced answers', () => {
+  let backend: DevBackend;
+  let phone: Phone;
+  let drain: UploadUnsyncedChallengeAnswersUseCase;
+  let seeded: Set<unknown>;
+
+  beforeAll(async () => {
+    backend = await startDevBackend({ port: 0, admin: true });
+  });
+  afterAll(() => backend.close());
+  beforeEach(async () => {
+    backend.store.reset();
+    phone = await startPhone(backend);
+    await phone.preferences.setCurrentSessionCode('2002:CASTLEHUNT');
+    await phone.sessionRepository.getSession('2002:CASTLEHUNT');
+    await phone.preferences.setCurrentTeamId(LEAD);
+    drain = new UploadUnsyncedChallengeAnswersUseCase(
+      phone.answerRepository,
+      phone.sessionRepository,
+      phone.chatRepository,
+      {
+        delay: async () => undefined,
+      },
+    );
+    seeded = new Set(backend.store.listChatEntries().map((e) => e.id));
+  });
+  afterEach(() => phone.close());
+
+  const queue = async (...entries: UnsyncedChallengeAnswerEntity[]) => {
+    for (const e of entries) await phone.answerRepository.saveUnsyncedChallengeAnswer(e);
+  };
+  const left = async () =>
+    (await phone.unsyncedDB.getAllUnsyncedChallengeAnswers()).map(
+      (e) => e.challengeTeamAnswerEntity?.resultValue,
+    );
+  const uploaded = () => backend.store.listResults(102).map((r) => r.result.challenge);
+  const posted = async () => {
+    await drain.whenAnnounced();
+    return backend.store
+      .listChatEntries()
+      .filter((e) => !seeded.has(e.id))
+      .map((e) => e.text);
+  };
+  const hasQueued = () =>
+    firstValueFrom(new WatchHasUnsyncedChallengeAnswersUseCase(phone.answerRepository).call());
+
+  it('succeeds on an empty queue and clears its flag', async () => {
+    expect((await drain.call()).isValue()).toBe(true);
+    expect((await drain.call()).isValue()).toBe(true);
+    expect(await hasQueued()).toBe(false);
+  });
+
+  it('refuses a second drain while one runs, without reading the queue', async () => {
+    await queue(queued(2001));
+    const [first, second] = await Promise.all([drain.call(), drain.call()]);
+    expect(first.isValue()).toBe(true);
+    expect(second.failureOrUndefined).toEqual(Failure.answersAreUploading());
+    expect(uploaded()).toEqual(['2001']);
+  });
+
+  it('uploads and announces the answers that go up and keeps the one that fails', async () => {
+    await queue(queued(2001), queued(2002, { correct: false }), queued(424242));
+    expect((await drain.call()).failureOrUndefined).toEqual(Failure.uploadingUnsyncedAnswersFailed());
+    expect(uploaded().sort()).toEqual(['2001', '2002']);
+    expect(await left()).toEqual(['answer to 424242']);
+    expect((await posted()).sort()).toEqual([
+      'Right (ID: 2001)CHAT_CORRECT_ANSWER_IDENTIFIER_QVX',
+      'Wrong (ID: 2002)WRONG_CHALLANGE_ANSWER_QVX',
+    ]);
+    expect(await hasQueued()).toBe(true);
+  });
+
+  it('removes only the entry that went up when another answer of the same challenge fails', async () => {
+    const failing = queued(2002, { team: 'not a team' });
+    if (failing.challengeTeamAnswerEntity) failing.challengeTeamAnswerEntity.resultValue = 'second try';
+    await queue(queued(2002), failing);
+    expect((await drain.call()).isFailure()).toBe(true);
+    expect(await left()).toEqual(['second try']);
+  });
+
+  it('sends neither record nor announcement when the photo does not go up, and sends it on the next drain', async () => {
+    const photo = `${phone.documents}/camera/later.png`;
+    await queue(queued(2004, { filePath: photo }));
+    phone.connectivity.setConnected(false);
+    expect((await drain.call()).isFailure()).toBe(true);
+    phone.connectivity.setConnected(true);
+    expect(uploaded()).toEqual([]);
+    expect(await posted()).toEqual([]);
+    await phone.fileSystem.writeFile(photo, badgePng(16, [9, 9, 9], [1, 1, 1]));
+    expect((await drain.call()).isValue()).toBe(true);
+    expect(backend.store.listResults(102)[0]?.result.asset).toBe(backend.store.listUploads()[0]?.id);
+    expect(await left()).toEqual([]);
+  });
+
+  it('uploads without announcing outside a group game', async () => {
+    await phone.preferences.setCurrentSessionCode('1001:HARBORTOUR');
+    await phone.sessionRepository.getSession('1001:HARBORTOUR');
+    await phone.preferences.setCurrentTeamId(9101);
+    await queue(queued(1008, { team: '9101' }));
+    expect((await drain.call()).isValue()).toBe(true);
+    expect(backend.store.listResults(101)).toHaveLength(1);
+    expect(await posted()).toEqual([]);
+  });
+});

@@ -1,0 +1,151 @@
+import { readFile } from 'node:fs/promises';
+import { lastValueFrom, toArray } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { media, info } from '../../../dev-backend/seed';
+import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
+import { Failure } from '../../core/models/failure';
+import { addBackendSession, startPhone, type Phone } from '../../data/repositories/testing/phone';
+import { Session } from '../models/session';
+import { GetCurrentSessionUseCase } from './get-current-session-use-case';
+import {
+  getAllReferencesFromSession,
+  WatchDownloadedSessionUseCase,
+  type DownloadEvent,
+} from './watch-downloaded-session-use-case';
+
+const CODE = '700:FOURMEDIAS';
+
+/** A session with four media files: a background, the intro's asset, a challenge icon and its outro asset. */
+function addFourMediaSession(backend: DevBackend): void {
+  addBackendSession(backend, {
+    id: 700,
+    code: CODE,
+    record: {
+      name: 'Four media',
+      backgroundImage: media(1, 'media/harbour/background.png'),
+      introInfoBlock: info(2, 'Hi', 'Intro', media(3, 'media/harbour/intro.png')),
+      challenges: [
+        {
+          id: 71,
+          name: 'One',
+          icon: media(4, 'media/castle/key.png'),
+          outroInfoBlock: info(5, 'Yes', 'Right', media(6, 'media/harbour/solved.png')),
+        },
+      ],
+    },
+  });
+}
+
+describe('joining and downloading', () => {
+  let backend: DevBackend;
+  let phone: Phone;
+  let useCase: WatchDownloadedSessionUseCase;
+
+  beforeAll(async () => {
+    backend = await startDevBackend({ port: 0, admin: true });
+  });
+  afterAll(() => backend.close());
+  beforeEach(async () => {
+    backend.store.reset();
+    backend.faults.clear();
+    backend.requests.length = 0;
+    addFourMediaSession(backend);
+    phone = await startPhone(backend);
+    useCase = new WatchDownloadedSessionUseCase(
+      phone.networkInfo,
+      phone.sessionRepository,
+      phone.referenceRepository,
+    );
+  });
+  afterEach(() => phone.close());
+
+  const join = (code = CODE): Promise<DownloadEvent[]> => lastValueFrom(useCase.call(code).pipe(toArray()));
+  const values = (events: DownloadEvent[]) =>
+    events.map((e) =>
+      e.fold<Failure | number | 'session'>(
+        (f) => f,
+        (v) => (v instanceof Session ? 'session' : v),
+      ),
+    );
+  const mediaRequests = () => backend.requests.filter((r) => r.path.startsWith('/media/')).map((r) => r.path);
+  const onDevice = (url: string) => `${phone.documents}/${url}`;
+
+  it('reports 0, 0.25, 0.5, 0.75 and then the session, with every file on the device', async () => {
+    const events = await join();
+    expect(values(events)).toEqual([0, 0.25, 0.5, 0.75, 'session']);
+    expect(phone.preferences.getCurrentSessionCode()).toBe(CODE);
+    expect(await readFile(onDevice('media/castle/key.png'))).toEqual(
+      await readFile(new URL('../../../dev-backend/media/castle/key.png', import.meta.url)),
+    );
+    expect(await phone.fileSystem.exists(onDevice('media/harbour/solved.png'))).toBe(true);
+  });
+
+  it('stores no error page as media and fetches that file again on the next join', async () => {
+    backend.faults.add({ path: '/media/castle/key.png', status: 500, times: 1 });
+    expect(values(await join()).at(-1)).toBe('session');
+    expect(await phone.fileSystem.exists(onDevice('media/castle/key.png'))).toBe(false);
+    backend.requests.length = 0;
+    await join();
+    expect(await phone.fileSystem.exists(onDevice('media/castle/key.png'))).toBe(true);
+  });
+
+  it('retries a reference once without a progress event of its own', async () => {
+    backend.faults.add({ path: '/media/harbour/intro.png', drop: true, times: 1 });
+    expect(values(await join())).toEqual([0, 0.5, 0.75, 'session']);
+    expect(await phone.fileSystem.exists(onDevice('media/harbour/intro.png'))).toBe(true);
+  });
+
+  it('ends with noInternet when a reference fails twice, keeping the session, the code and the files so far', async () => {
+    backend.faults.add({ path: '/media/castle/key.png', drop: true });
+    expect(values(await join())).toEqual([0, 0.25, Failure.noInternet()]);
+    expect(await phone.sessionRepository.getCurrentSession()).not.toBeNull();
+    expect(phone.preferences.getCurrentSessionCode()).toBe(CODE);
+    expect(await phone.fileSystem.exists(onDevice('media/harbour/background.png'))).toBe(true);
+  });
+
+  it('fetches nothing again when rejoining, but reports all progress', async () => {
+    await join();
+    backend.requests.length = 0;
+    expect(values(await join())).toEqual([0, 0.25, 0.5, 0.75, 'session']);
+    expect(mediaRequests()).toEqual([]);
+  });
+
+  it.each([['an unknown code', '999:NOSUCHCODE', Failure.invalidSessionId()]])(
+    'fails the join for %s and removes the code again',
+    async (_, code, failure) => {
+      expect(values(await join(code))).toEqual([failure]);
+      expect(phone.preferences.getCurrentSessionCode()).toBeNull();
+    },
+  );
+
+  it('emits noInternet before the download phase when the connection is gone after joining', async () => {
+    await phone.preferences.setCurrentSessionCode(CODE);
+    const joined = (await phone.sessionRepository.getSession(CODE)).valueOrUndefined as Session;
+    phone.connectivity.setConnected(false);
+    const events = await lastValueFrom(
+      useCase.downloadAllSessionDataAndReturnSavedSession(joined).pipe(toArray()),
+    );
+    expect(values(events)).toEqual([Failure.noInternet()]);
+  });
+
+  it('lists references in download order and counts a repeated url twice', async () => {
+    await phone.preferences.setCurrentSessionCode(CODE);
+    const joined = (await phone.sessionRepository.getSession(CODE)).valueOrUndefined as Session;
+    expect(getAllReferencesFromSession(joined).map((r) => r.url)).toEqual([
+      'media/harbour/background.png',
+      'media/harbour/intro.png',
+      'media/castle/key.png',
+      'media/harbour/solved.png',
+    ]);
+    const doubled = joined.copyWith({ challenges: [...joined.challenges, ...joined.challenges] });
+    expect(getAllReferencesFromSession(doubled)).toHaveLength(6);
+  });
+
+  it('counts a session as joined only once its team exists', async () => {
+    await join();
+    const current = new GetCurrentSessionUseCase(phone.sessionRepository, phone.referenceRepository);
+    expect(await current.call()).toBeNull();
+    await phone.preferences.setCurrentTeamId(5);
+    expect((await current.call())?.id).toBe(700);
+  });
+});

@@ -1,0 +1,173 @@
+import type { Subscription } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
+import { TranslatedString } from '../../core/models/translated-string';
+import { backendChat, until } from '../../testing/backend-helpers';
+import { startSimulatedDevice, type SimulatedDevice } from '../../testing/simulated-device';
+import type { Challenge } from '../models/challenge';
+import type { SessionUpdateResult } from './watch-session-updates-use-case';
+
+const CASTLE_ID = 102;
+const PUBLIC_CHAT = 601;
+const GROUP_1_CHAT = 602;
+const GROUP_2_CHAT = 603;
+const GROUP_3_CHAT = 604;
+const LEAD_OF_GROUP_1 = '9001';
+const CORRECT = 'CHAT_CORRECT_ANSWER_IDENTIFIER_QVX';
+const WRONG = 'WRONG_CHALLANGE_ANSWER_QVX';
+
+let backend: DevBackend;
+let phone: SimulatedDevice;
+let results: SessionUpdateResult[];
+let subscription: Subscription | null;
+
+beforeAll(async () => {
+  backend = await startDevBackend({ port: 0, admin: true });
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  backend.store.reset();
+  phone = await startSimulatedDevice(backend);
+  results = [];
+  subscription = null;
+});
+afterEach(async () => {
+  subscription?.unsubscribe();
+  await phone.close();
+});
+
+const nowSeconds = (): number => Math.trunc(Date.now() / 1000);
+
+/** Joins, opens the main screen and watches its updates. */
+async function openMainScreen(joinCode: string): Promise<void> {
+  await phone.join(joinCode, 'Owls');
+  await phone.getInitSessionData.call();
+  subscription = phone.watchSessionUpdates.call(CASTLE_ID).subscribe((r) => results.push(r));
+}
+
+function post(
+  chatId: number,
+  text: string,
+  at: number,
+  fields: { team?: string; master?: boolean } = {},
+): number {
+  const entry = backend.store.addChatEntry(chatId, {
+    team: fields.team ?? LEAD_OF_GROUP_1,
+    text,
+    photoId: null,
+    creationTimestamp: at,
+    master: fields.master ?? false,
+  });
+  return entry?.id as number;
+}
+
+/** One refresh; resolves once the watcher has gone quiet, having handled everything it brought. */
+async function refresh(): Promise<void> {
+  await phone.refresh();
+  for (;;) {
+    const seen = results.length;
+    await new Promise((r) => setTimeout(r, 100));
+    if (results.length === seen) return;
+  }
+}
+
+async function stored(id: number): Promise<Challenge> {
+  const c = (await phone.sessionRepository.getCurrentSession())?.challenges.find((x) => x.id === id);
+  if (!c) throw new Error(`no challenge ${id}`);
+  return c;
+}
+
+const allInfos = (): number[] => results.flatMap((r) => r.infos.map((i) => i.id));
+
+describe('WatchSessionUpdatesUseCase in a group game, on a team that does not lead', () => {
+  it("counts each of the lead's answers once and shows the outro only for announcements newer than the entry", async () => {
+    await openMainScreen('2002:CASTLEHUNT+1');
+    // The seed's announcement of challenge 2001 predates this device: counted, no pop-up.
+    await refresh();
+    expect(await stored(2001)).toMatchObject({ userTries: 1, isAnsweredCorrect: true });
+    expect(allInfos()).toEqual([]);
+
+    const later = nowSeconds() + 5;
+    const wrong = post(GROUP_1_CHAT, `"The chronicle" was answered wrongly (ID: 2002)${WRONG}`, later);
+    await refresh();
+    expect(await stored(2002)).toMatchObject({ userTries: 1, isAnsweredCorrect: false });
+    expect(allInfos()).toEqual([3205]);
+
+    const right = post(GROUP_1_CHAT, `"The chronicle" was answered correctly (ID: 2002)${CORRECT}`, later);
+    await refresh();
+    await refresh();
+    expect(await stored(2002)).toMatchObject({ userTries: 2, isAnsweredCorrect: true });
+    expect(allInfos()).toEqual([3205, 3204]);
+    expect(phone.chatRepository.getHandledChatEntries()).toEqual([71004, wrong, right]);
+    expect(results.at(-1)?.groupChatId).toBe(GROUP_1_CHAT);
+  });
+
+  it.each([
+    ['an id that does not parse', `answered (ID: two)${CORRECT}`],
+    ['no challenge of the session', `answered (ID: 999)${CORRECT}`],
+    ['a challenge that cannot be opened yet', `answered (ID: 2002)${CORRECT}`],
+  ])('leaves an announcement naming %s unhandled and the session unchanged', async (_name, text) => {
+    backendChat(backend, GROUP_1_CHAT).entries = [];
+    await openMainScreen('2002:CASTLEHUNT+1');
+    const before = await phone.sessionRepository.getCurrentSession();
+    post(GROUP_1_CHAT, text, nowSeconds() + 5);
+    await refresh();
+    await refresh();
+    expect(phone.chatRepository.getHandledChatEntries()).toEqual([]);
+    expect((await phone.sessionRepository.getCurrentSession())?.challenges).toEqual(before?.challenges);
+    expect(allInfos()).toEqual([]);
+  });
+
+  it('counts a text that carries both markers as one try', async () => {
+    await openMainScreen('2002:CASTLEHUNT+1');
+    await refresh();
+    post(GROUP_1_CHAT, `odd (ID: 2002)${WRONG}${CORRECT}`, nowSeconds() + 5);
+    await refresh();
+    expect((await stored(2002)).userTries).toBe(1);
+  });
+});
+
+describe('WatchSessionUpdatesUseCase', () => {
+  it("ignores announcements on the lead's own client", async () => {
+    await openMainScreen('2002:CASTLEHUNT+3');
+    await until(() => results.length > 0);
+    expect(results.at(-1)?.team.isTeamLead).toBe(true);
+    post(GROUP_3_CHAT, `answered (ID: 2001)${CORRECT}`, nowSeconds() + 5);
+    await refresh();
+    expect((await stored(2001)).userTries).toBe(0);
+    expect(phone.chatRepository.getHandledChatEntries()).toEqual([]);
+  });
+
+  it('shows each new game-master message of the public and the own group chat once, in chat order', async () => {
+    await openMainScreen('2002:CASTLEHUNT+1');
+    const lastSeen = phone.chatRepository.getLastTimeSeenMasterMessage() as number;
+    const master = { team: '0', master: true };
+    post(PUBLIC_CHAT, 'seen already', lastSeen, master);
+    const group = post(GROUP_1_CHAT, 'to group 1', lastSeen + 1, master);
+    post(GROUP_2_CHAT, 'to group 2', lastSeen + 1, master);
+    // Stamped by a backend clock running ahead of the device's.
+    const ahead = post(PUBLIC_CHAT, 'to everyone', lastSeen + 30, master);
+    await refresh();
+    await refresh();
+    const infos = results.flatMap((r) => r.infos);
+    expect(infos.map((i) => [i.id, i.infotext])).toEqual([
+      [ahead, 'to everyone'],
+      [group, 'to group 1'],
+    ]);
+    expect(
+      infos.every(
+        (i) => i.title === '' && i.translatedTitleString === TranslatedString.gameMasterMessageTitle,
+      ),
+    ).toBe(true);
+    expect(phone.chatRepository.getLastTimeSeenMasterMessage()).toBeGreaterThanOrEqual(lastSeen);
+  });
+
+  it('emits nothing while no team of the session has the stored team id', async () => {
+    await openMainScreen('2002:CASTLEHUNT+1');
+    await until(() => results.length > 0);
+    await phone.preferences.setCurrentTeamId(1);
+    const session = await phone.sessionRepository.getCurrentSession();
+    if (session === null) throw new Error('no session');
+    expect(await phone.watchSessionUpdates._getResultFromSessionAndChats(session, [])).toBeNull();
+  });
+});

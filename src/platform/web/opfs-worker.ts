@@ -1,0 +1,226 @@
+import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs-protocol';
+
+/**
+ * Runs in a dedicated worker, the only place where the origin private file system offers
+ * synchronous access handles: an append writes at the end and flushes, costing what it writes
+ * rather than a copy of the whole file. Open handles are kept for the files in use, because
+ * opening one is far dearer than a write; a handle locks its file, so every operation here goes
+ * through this one worker.
+ */
+
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface FileHandle {
+  readonly kind: 'file';
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  getFile(): Promise<File>;
+  move?(parent: DirHandle, name: string): Promise<void>;
+}
+
+interface DirHandle {
+  readonly kind: 'directory';
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirHandle>;
+  getFileHandle(name: string, options?: { create?: boolean }): Promise<FileHandle>;
+  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
+  keys(): AsyncIterableIterator<string>;
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
+  postMessage(message: OpfsResponse, transfer?: Transferable[]): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const encoder = new TextEncoder();
+const MAX_OPEN_HANDLES = 8;
+const handles = new Map<string, SyncAccessHandle>();
+let root: Promise<DirHandle> | null = null;
+
+function getRoot(): Promise<DirHandle> {
+  root ??= navigator.storage.getDirectory() as unknown as Promise<DirHandle>;
+  return root;
+}
+
+function segmentsOf(path: string): string[] {
+  const segments = path.split('/').filter((s) => s.length > 0);
+  if (segments.some((s) => s === '.' || s === '..')) throw new Error(`Path ${path} is not a plain path`);
+  return segments;
+}
+
+async function directory(segments: readonly string[], create: boolean): Promise<DirHandle> {
+  let dir = await getRoot();
+  for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+  return dir;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileHandle> {
+  const segments = segmentsOf(path);
+  const name = segments.pop();
+  if (name === undefined) throw new Error('The root is not a file');
+  return (await directory(segments, create)).getFileHandle(name, { create });
+}
+
+async function access(path: string, create: boolean): Promise<SyncAccessHandle> {
+  const open = handles.get(path);
+  if (open) {
+    handles.delete(path);
+    handles.set(path, open);
+    return open;
+  }
+  const handle = await (await fileHandle(path, create)).createSyncAccessHandle();
+  handles.set(path, handle);
+  if (handles.size > MAX_OPEN_HANDLES) {
+    const [oldest] = handles.keys();
+    if (oldest !== undefined) closeHandle(oldest);
+  }
+  return handle;
+}
+
+function closeHandle(path: string): void {
+  handles.get(path)?.close();
+  handles.delete(path);
+}
+
+function closeHandlesUnder(path: string): void {
+  for (const p of [...handles.keys()]) if (p === path || p.startsWith(`${path}/`)) closeHandle(p);
+}
+
+function bytesOf(data: string | Uint8Array): Uint8Array {
+  return typeof data === 'string' ? encoder.encode(data) : data;
+}
+
+function writeAll(handle: SyncAccessHandle, bytes: Uint8Array, at: number): void {
+  let done = 0;
+  while (done < bytes.length) done += handle.write(bytes.subarray(done), { at: at + done });
+}
+
+async function entryExists(path: string): Promise<boolean> {
+  const segments = segmentsOf(path);
+  const name = segments.pop();
+  if (name === undefined) return true;
+  try {
+    const dir = await directory(segments, false);
+    try {
+      await dir.getFileHandle(name);
+      return true;
+    } catch {
+      await dir.getDirectoryHandle(name);
+      return true;
+    }
+  } catch {
+    return false;
+  }
+}
+
+async function remove(path: string): Promise<void> {
+  closeHandlesUnder(path);
+  const segments = segmentsOf(path);
+  const name = segments.pop();
+  if (name === undefined) throw new Error('The root cannot be deleted');
+  try {
+    await (await directory(segments, false)).removeEntry(name, { recursive: true });
+  } catch (e) {
+    if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+  }
+}
+
+async function perform(request: OpfsOperation): Promise<{ value: unknown; transfer?: Transferable[] }> {
+  switch (request.op) {
+    case 'readBytes': {
+      const handle = await access(request.path, false);
+      const bytes = new Uint8Array(handle.getSize());
+      handle.read(bytes, { at: 0 });
+      return { value: bytes, transfer: [bytes.buffer] };
+    }
+    case 'writeFile': {
+      await directory(segmentsOf(request.path).slice(0, -1), true);
+      const handle = await access(request.path, true);
+      handle.truncate(0);
+      writeAll(handle, bytesOf(request.data), 0);
+      handle.flush();
+      return { value: null };
+    }
+    case 'appendFile': {
+      const handle = await access(request.path, true);
+      writeAll(handle, bytesOf(request.data), handle.getSize());
+      handle.flush();
+      return { value: null };
+    }
+    case 'rename': {
+      closeHandle(request.path);
+      closeHandle(request.to);
+      const source = await fileHandle(request.path, false);
+      const target = segmentsOf(request.to);
+      const name = target.pop();
+      if (name === undefined) throw new Error('Cannot move onto the root');
+      const targetDir = await directory(target, true);
+      await remove(request.to);
+      if (source.move) {
+        await source.move(targetDir, name);
+      } else {
+        const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+        const handle = await (await targetDir.getFileHandle(name, { create: true })).createSyncAccessHandle();
+        try {
+          writeAll(handle, bytes, 0);
+          handle.flush();
+        } finally {
+          handle.close();
+        }
+        await remove(request.path);
+      }
+      return { value: null };
+    }
+    case 'delete':
+      await remove(request.path);
+      return { value: null };
+    case 'exists':
+      return { value: await entryExists(request.path) };
+    case 'mkdir':
+      await directory(segmentsOf(request.path), true);
+      return { value: null };
+    case 'list': {
+      let dir: DirHandle;
+      try {
+        dir = await directory(segmentsOf(request.path), false);
+      } catch {
+        return { value: [] };
+      }
+      const names: string[] = [];
+      for await (const n of dir.keys()) names.push(n);
+      return { value: names.sort() };
+    }
+    case 'blob': {
+      const open = handles.get(request.path);
+      if (open) {
+        const bytes = new Uint8Array(open.getSize());
+        open.read(bytes, { at: 0 });
+        return { value: new Blob([bytes]) };
+      }
+      return { value: await (await fileHandle(request.path, false)).getFile() };
+    }
+  }
+}
+
+// One request at a time: access handles are shared, and the app's write order must hold.
+let chain: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  chain = chain.then(async () => {
+    try {
+      const { value, transfer } = await perform(request);
+      scope.postMessage({ id: request.id, ok: true, value }, transfer ?? []);
+    } catch (e) {
+      const name = e instanceof DOMException && e.name === 'NotFoundError' ? 'FileNotFoundError' : 'Error';
+      const message = e instanceof Error ? e.message : String(e);
+      scope.postMessage({ id: request.id, ok: false, error: { name, message } });
+    }
+  });
+};

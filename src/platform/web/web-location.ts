@@ -1,0 +1,85 @@
+import { Geolocation, type Position } from '@capacitor/geolocation';
+import type { PermissionState } from '@capacitor/core';
+import type {
+  LocationAuthorization,
+  LocationPort,
+  PlatformPosition,
+  PositionListener,
+  PositionRequest,
+  PositionWatch,
+} from '../location';
+
+/** Location through `@capacitor/geolocation`: the phone's location services, or the browser's. */
+export class WebLocation implements LocationPort {
+  async checkPermission(): Promise<LocationAuthorization> {
+    const status = await Geolocation.checkPermissions();
+    return toAuthorization(status.location);
+  }
+
+  async requestPermission(): Promise<LocationAuthorization> {
+    try {
+      return toAuthorization((await Geolocation.requestPermissions()).location);
+    } catch {
+      // A browser has no separate request: asking for a position shows its prompt.
+      try {
+        await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 60_000 });
+      } catch {
+        // The answer is read below; a refusal is not an error here.
+      }
+      return this.checkPermission();
+    }
+  }
+
+  async getCurrentPosition(request: PositionRequest): Promise<PlatformPosition> {
+    const position = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: request.highAccuracy,
+      timeout: request.timeoutMs,
+      maximumAge: 0,
+    });
+    return toPlatformPosition(position);
+  }
+
+  async watchPosition(watch: PositionWatch, listener: PositionListener): Promise<() => Promise<void>> {
+    const id = await Geolocation.watchPosition(
+      {
+        enableHighAccuracy: watch.highAccuracy,
+        maximumAge: 0,
+        minimumUpdateInterval: 0,
+        // A watch waits as long as it takes for the next fix.
+        timeout: 2_147_483_647,
+      },
+      (position, error) => {
+        if (error !== undefined && error !== null) listener(null, error);
+        else if (position) listener(toPlatformPosition(position));
+      },
+    );
+    return () => Geolocation.clearWatch({ id });
+  }
+}
+
+function toAuthorization(state: PermissionState): LocationAuthorization {
+  switch (state) {
+    case 'granted':
+      return 'grantedWhileInUse';
+    case 'denied':
+      return 'denied';
+    case 'prompt-with-rationale':
+      return 'promptWithRationale';
+    case 'prompt':
+      return 'prompt';
+  }
+}
+
+function toPlatformPosition(p: Position): PlatformPosition {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    timestamp: p.timestamp,
+    accuracy: p.coords.accuracy,
+    altitude: p.coords.altitude ?? null,
+    heading: p.coords.heading ?? null,
+    speed: p.coords.speed ?? null,
+    speedAccuracy: null,
+    isMocked: false,
+  };
+}

@@ -1,0 +1,183 @@
+/**
+ * One simulated phone for tests that cross devices: the real classes wired through their
+ * constructors as the registry wires them, the Node platform adapters, and a temp data directory of
+ * its own (database file, preferences file, documents directory). Only the clock-driven parts get
+ * a hand-stepped timer, so a test decides when a refresh happens.
+ */
+import { lastValueFrom, toArray } from 'rxjs';
+import type { DevBackend } from '../../dev-backend/server';
+import { LocationDeviceService } from '../data/datasources/location/location-device-service';
+import { LocationRepository } from '../data/repositories/location-repository';
+import { startPhone, type Phone, type PhoneOptions } from '../data/repositories/testing/phone';
+import { AnswerChallengeUseCase } from '../domain/usecases/answer-challenge-use-case';
+import { GetInitSessionDataUseCase } from '../domain/usecases/get-init-session-data-use-case';
+import { LogoutUseCase } from '../domain/usecases/logout-use-case';
+import { MarkChatAsSeenUseCase } from '../domain/usecases/chat/mark-chat-as-seen-use-case';
+import { SendChatMessageUseCase } from '../domain/usecases/chat/send-chat-message-use-case';
+import { WatchUserChatsUseCase } from '../domain/usecases/chat/watch-user-chats-use-case';
+import { RequestLocationPermissionUseCase } from '../domain/usecases/location/request-location-permission-use-case';
+import { WatchLocationBasedUpdatesUseCase } from '../domain/usecases/location/watch-location-based-updates-use-case';
+import { StartChallengeUseCase } from '../domain/usecases/start-challenge-use-case';
+import {
+  type RefreshTimer,
+  UpdateSessionAndChatsUseCase,
+} from '../domain/usecases/update-session-and-chats-use-case';
+import { UploadTeamUseCase } from '../domain/usecases/upload-team-use-case';
+import { UploadUnsyncedChallengeAnswersUseCase } from '../domain/usecases/upload-unsynced-challenge-answers-use-case';
+import { WatchDownloadedSessionUseCase } from '../domain/usecases/watch-downloaded-session-use-case';
+import { WatchSessionUpdatesUseCase } from '../domain/usecases/watch-session-updates-use-case';
+import { SessionCode } from '../core/models/session-code';
+import { Team } from '../domain/models/team';
+import type { Session } from '../domain/models/session';
+import { NodeLocation } from '../platform/node/node-location';
+
+/** A periodic timer stepped by the test: `tick()` runs every armed callback once. */
+export class ManualTimer implements RefreshTimer {
+  private readonly armed = new Map<number, () => void>();
+  private next = 1;
+  /** The period of every `setInterval`, in call order. */
+  readonly periods: number[] = [];
+
+  setInterval(tick: () => void, periodMs: number): unknown {
+    const handle = this.next++;
+    this.armed.set(handle, tick);
+    this.periods.push(periodMs);
+    return handle;
+  }
+
+  clearInterval(handle: unknown): void {
+    this.armed.delete(handle as number);
+  }
+
+  get armedCount(): number {
+    return this.armed.size;
+  }
+
+  tick(): void {
+    for (const t of [...this.armed.values()]) t();
+  }
+}
+
+export interface SimulatedDevice extends Phone {
+  readonly location: NodeLocation;
+  readonly locationRepository: LocationRepository;
+  readonly timer: ManualTimer;
+  readonly watchDownloadedSession: WatchDownloadedSessionUseCase;
+  readonly uploadTeam: UploadTeamUseCase;
+  readonly getInitSessionData: GetInitSessionDataUseCase;
+  readonly updateSessionAndChats: UpdateSessionAndChatsUseCase;
+  readonly watchSessionUpdates: WatchSessionUpdatesUseCase;
+  readonly watchUserChats: WatchUserChatsUseCase;
+  readonly markChatAsSeen: MarkChatAsSeenUseCase;
+  readonly sendChatMessage: SendChatMessageUseCase;
+  readonly startChallenge: StartChallengeUseCase;
+  readonly answerChallenge: AnswerChallengeUseCase;
+  readonly uploadUnsynced: UploadUnsyncedChallengeAnswersUseCase;
+  readonly watchLocationBasedUpdates: WatchLocationBasedUpdatesUseCase;
+  readonly requestLocationPermission: RequestLocationPermissionUseCase;
+  readonly logout: LogoutUseCase;
+  /**
+   * Joins with a join code ("code+group") as the login flow does: stores the code, downloads the
+   * session with its media, and creates the team. Throws when any step fails.
+   */
+  join(joinCode: string, teamName: string): Promise<{ session: Session; team: Team }>;
+  /** One refresh of the session and the chats, as one tick of the update loop. */
+  refresh(): Promise<void>;
+}
+
+export interface SimulatedDeviceOptions extends PhoneOptions {
+  /** Pause between repeats of an announcement that failed; short in tests. */
+  readonly announcementRetryMs?: number;
+}
+
+export async function startSimulatedDevice(
+  backend: DevBackend,
+  options: SimulatedDeviceOptions = {},
+): Promise<SimulatedDevice> {
+  const phone = await startPhone(backend, options);
+  const location = new NodeLocation();
+  location.setAuthorization('grantedWhileInUse');
+  const timer = new ManualTimer();
+  const { sessionRepository, chatRepository, answerRepository, referenceRepository } = phone;
+  const retry = options.announcementRetryMs ?? 20;
+  const announcement = { firstRetryDelayMs: retry, maxRetryDelayMs: retry * 4 };
+
+  const locationRepository = new LocationRepository(new LocationDeviceService(location), phone.preferences);
+  const watchDownloadedSession = new WatchDownloadedSessionUseCase(
+    phone.networkInfo,
+    sessionRepository,
+    referenceRepository,
+  );
+  const uploadTeam = new UploadTeamUseCase(sessionRepository);
+  const updateSessionAndChats = new UpdateSessionAndChatsUseCase(sessionRepository, chatRepository, {
+    timer,
+  });
+
+  const device: SimulatedDevice = {
+    ...phone,
+    location,
+    locationRepository,
+    timer,
+    watchDownloadedSession,
+    uploadTeam,
+    getInitSessionData: new GetInitSessionDataUseCase(sessionRepository, chatRepository),
+    updateSessionAndChats,
+    watchSessionUpdates: new WatchSessionUpdatesUseCase(sessionRepository, chatRepository, answerRepository),
+    watchUserChats: new WatchUserChatsUseCase(chatRepository, sessionRepository),
+    markChatAsSeen: new MarkChatAsSeenUseCase(chatRepository),
+    sendChatMessage: new SendChatMessageUseCase(sessionRepository, chatRepository),
+    startChallenge: new StartChallengeUseCase(sessionRepository),
+    answerChallenge: new AnswerChallengeUseCase(
+      sessionRepository,
+      chatRepository,
+      answerRepository,
+      announcement,
+    ),
+    uploadUnsynced: new UploadUnsyncedChallengeAnswersUseCase(
+      answerRepository,
+      sessionRepository,
+      chatRepository,
+      announcement,
+    ),
+    watchLocationBasedUpdates: new WatchLocationBasedUpdatesUseCase(
+      locationRepository,
+      sessionRepository,
+      answerRepository,
+    ),
+    requestLocationPermission: new RequestLocationPermissionUseCase(locationRepository),
+    logout: new LogoutUseCase(sessionRepository, chatRepository, answerRepository, phone.dirPath),
+
+    async join(joinCode, teamName) {
+      const code = new SessionCode(joinCode);
+      const events = await lastValueFrom(
+        watchDownloadedSession.call(code.getSessionCodeWithoutGroup()).pipe(toArray()),
+      );
+      const last = events.at(-1)?.valueOrUndefined;
+      if (last === undefined || typeof last === 'number') {
+        throw new Error(`joining ${joinCode} failed: ${String(events.at(-1))}`);
+      }
+      const created = await uploadTeam.call({
+        team: new Team({
+          id: null,
+          name: teamName,
+          group: code.getGroupId(),
+          image: null,
+          asset: null,
+          isTeamLead: false,
+        }),
+      });
+      const team = created.valueOrUndefined;
+      if (team === undefined) throw new Error(`creating team ${teamName} failed: ${String(created)}`);
+      // The session as stored now lists the new team too; if this refresh fails, the next one will.
+      const joined = await sessionRepository.getUpdatedSession(String(last.id));
+      return { session: joined.valueOrUndefined ?? last, team };
+    },
+
+    async refresh() {
+      const session = await sessionRepository.getCurrentSession();
+      if (session === null) throw new Error('no session to refresh');
+      await updateSessionAndChats._updateSessionAndChats(session.id);
+    },
+  };
+  return device;
+}
