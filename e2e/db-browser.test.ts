@@ -1,0 +1,75 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDbHarnessServer } from './harness/db-harness-server';
+import { launchChromium, phoneContext } from './support/browser';
+
+describe('the database and preferences in the browser', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof startDbHarnessServer>>;
+
+  beforeAll(async () => {
+    server = await startDbHarnessServer();
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function openHarness(): Promise<Page> {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByText('ready').waitFor();
+    return page;
+  }
+
+  async function reload(page: Page): Promise<void> {
+    await page.reload();
+    await page.getByText('ready').waitFor();
+  }
+
+  it('reads a saved session back equal after the page reloads', async () => {
+    const page = await openHarness();
+    const saved = await page.evaluate(() => window.dbHarness.saveSession('Browser rally'));
+    await reload(page);
+    const read = (await page.evaluate(() => window.dbHarness.readSession())) as {
+      session: unknown;
+      report: { damaged: boolean };
+    };
+    expect(read.session).toEqual(saved);
+    expect(read.report.damaged).toBe(false);
+    await page.context().close();
+  });
+
+  it('keeps the preferences across a reload', async () => {
+    const page = await openHarness();
+    expect(await page.evaluate(() => window.dbHarness.readPreferences())).toEqual({
+      code: null,
+      teamId: null,
+      asked: false,
+      handled: [],
+      entered: 0,
+    });
+    await page.evaluate(() => window.dbHarness.setPreferences('XYZ789', 12, [5, 5, 8]));
+    await reload(page);
+    expect(await page.evaluate(() => window.dbHarness.readPreferences())).toEqual({
+      code: 'XYZ789',
+      teamId: 12,
+      asked: true,
+      handled: [5, 5, 8],
+      entered: 0,
+    });
+    await page.context().close();
+  });
+
+  it('shows a stored media file from its object address', async () => {
+    const page = await openHarness();
+    const bytes = [137, 80, 78, 71, 0, 255, 1, 2];
+    expect(
+      await page.evaluate((b) => window.dbHarness.mediaRoundTrip('media/deep/pic.png', b), bytes),
+    ).toEqual(bytes);
+    await page.context().close();
+  });
+});

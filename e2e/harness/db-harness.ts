@@ -1,0 +1,126 @@
+/**
+ * A page that runs the shipped database, preferences and file adapters in the browser, driven by
+ * the browser tests and the append benchmark through `window.dbHarness`.
+ */
+import { AppDatabase, DATABASE_FILE_NAME } from '../../src/data/datasources/database/app-database';
+import { SessionDBService } from '../../src/data/datasources/database/session-db-service';
+import { SharedPreference } from '../../src/data/datasources/shared_preference/shared-preference';
+import { SessionEntity } from '../../src/data/entities';
+import { fakeChallengeJson, fakeSessionEntityJson } from '../../src/data/entities/testing/fake-entities';
+import { joinPath } from '../../src/platform/file-system';
+import { WebFileSystem } from '../../src/platform/web/web-file-system';
+import { WebKeyValueStore } from '../../src/platform/web/web-key-value-store';
+
+const fileSystem = new WebFileSystem();
+
+async function openDatabase(): Promise<AppDatabase> {
+  const database = new AppDatabase(fileSystem);
+  await database.init();
+  return database;
+}
+
+async function openPreferences(): Promise<SharedPreference> {
+  const prefs = new SharedPreference(new WebKeyValueStore());
+  await prefs.init();
+  return prefs;
+}
+
+function sessionJson(challenges: number, tag: string): Record<string, unknown> {
+  return fakeSessionEntityJson({
+    name: tag,
+    challenges: Array.from({ length: challenges }, (_, i) =>
+      fakeChallengeJson({ id: i + 1, name: `${tag} ${i}`, description: `Challenge ${i} of ${tag}` }),
+    ),
+  });
+}
+
+/** A database file of about `bytes` of chat entries, written directly so building it is quick. */
+async function writeDatabaseOfSize(bytes: number): Promise<void> {
+  const dir = await fileSystem.documentsDirectory();
+  const path = joinPath(dir, DATABASE_FILE_NAME);
+  const filler = 'x'.repeat(400);
+  const lines = ['{"version":1,"quivraDb":1}\n'];
+  let size = lines[0]?.length ?? 0;
+  for (let key = 1; size < bytes; key++) {
+    const line = `{"store":"chatEntry","key":${key},"value":{"id":${key},"creationTimestamp":1700000000,"team":"1","chatType":0,"chatId":50,"text":"${filler}","photo":null,"hasBeenSeen":false}}\n`;
+    lines.push(line);
+    size += line.length;
+  }
+  await fileSystem.delete(path);
+  await fileSystem.writeFile(path, lines.join(''));
+}
+
+const harness = {
+  async saveSession(name: string): Promise<unknown> {
+    const database = await openDatabase();
+    const session = SessionEntity.fromJson(sessionJson(5, name));
+    await new SessionDBService(database).saveSession(session);
+    return session.toJson();
+  },
+
+  async readSession(): Promise<unknown> {
+    const database = await openDatabase();
+    const session = await new SessionDBService(database).getSession();
+    return { session: session?.toJson() ?? null, report: database.openReport };
+  },
+
+  async setPreferences(code: string, teamId: number, handled: number[]): Promise<void> {
+    const prefs = await openPreferences();
+    await prefs.setCurrentSessionCode(code);
+    await prefs.setCurrentTeamId(teamId);
+    await prefs.setUserHasBeenAskedForLocationPermissions();
+    for (const id of handled) await prefs.addHandledChatEntries(id);
+  },
+
+  async readPreferences(): Promise<unknown> {
+    const prefs = await openPreferences();
+    return {
+      code: prefs.getCurrentSessionCode(),
+      teamId: prefs.getCurrentTeamId(),
+      asked: prefs.hasUserBeenAskedForLocationPermissions(),
+      handled: prefs.getHandledChatEntries(),
+      entered: prefs.getSessionEnteredTimestamp(),
+    };
+  },
+
+  /** Stores bytes as a media file and gives back what an image shown from its object address reads. */
+  async mediaRoundTrip(relative: string, bytes: number[]): Promise<number[]> {
+    const path = joinPath(await fileSystem.documentsDirectory(), relative);
+    await fileSystem.writeFile(path, new Uint8Array(bytes));
+    const url = await fileSystem.objectUrl(path);
+    try {
+      return [...new Uint8Array(await (await fetch(url)).arrayBuffer())];
+    } finally {
+      fileSystem.releaseObjectUrl(url);
+    }
+  },
+
+  /** Median milliseconds of one session save into a database file of about `bytes`. */
+  async timeSessionSaves(bytes: number, rounds: number, challenges: number): Promise<number> {
+    await writeDatabaseOfSize(bytes);
+    const database = await openDatabase();
+    const service = new SessionDBService(database);
+    const sessions = Array.from({ length: rounds + 3 }, (_, i) =>
+      SessionEntity.fromJson(sessionJson(challenges, `round ${i}`)),
+    );
+    const times: number[] = [];
+    for (const [i, session] of sessions.entries()) {
+      const t0 = performance.now();
+      await service.saveSession(session);
+      if (i >= 3) times.push(performance.now() - t0);
+    }
+    await database.close();
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)] ?? 0;
+  },
+};
+
+declare global {
+  interface Window {
+    dbHarness: typeof harness;
+  }
+}
+
+window.dbHarness = harness;
+const status = document.getElementById('status');
+if (status) status.textContent = 'ready';
