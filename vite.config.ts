@@ -41,8 +41,10 @@ function libAssets(): Plugin {
     async closeBundle() {
       await cp(ASSETS, path.join(outDir, 'lib/assets'), { recursive: true });
     },
-    transformIndexHtml(html) {
-      return html.replace('/src/main_brindo_prod.tsx', `/src/${entry}`);
+    // Before Vite collects the page's scripts, or the build keeps the shipped flavour's entry.
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('/src/main_brindo_prod.tsx', `/src/${entry}`),
     },
   };
 }

@@ -5,7 +5,7 @@ import { Subject, firstValueFrom } from 'rxjs';
 import type { Session } from '../src/domain/models/session';
 import { generatedCode } from '../dev-backend/generator';
 import { startDevBackend } from '../dev-backend/server';
-import { startPhone } from '../src/data/repositories/testing/phone';
+import { backendRecord, startPhone } from '../src/data/repositories/testing/phone';
 import { measure, report } from './support';
 
 export async function run(): Promise<void> {
@@ -28,7 +28,12 @@ export async function run(): Promise<void> {
     // The main screen keeps one subscription for the whole game; each tick waits for its next value.
     const deliveries = new Subject<Session | null>();
     const watching = repo.watchCurrentSession().subscribe(deliveries);
+    // The database writes only what changed, so every tick brings one change the merge takes over.
+    const challenges = backendRecord(backend, id).challenges;
+    let tick = 0;
     const ours = await measure(async () => {
+      const changed = challenges[tick++ % challenges.length] as Record<string, unknown>;
+      changed.canBeOpened = changed.canBeOpened !== true;
       const delivered = firstValueFrom(deliveries);
       const refreshed = await repo.getUpdatedSession(String(id));
       if (refreshed.isFailure()) throw new Error('refresh failed');

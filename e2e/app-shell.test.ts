@@ -17,7 +17,7 @@ describe('the shipped brindoProd build', () => {
     await server?.close();
   });
 
-  it('starts with the title "Brindo" and shows the brand logo', async () => {
+  it('starts with the title "Brindo", shows the brand logo, then the login flow', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors: string[] = [];
@@ -31,6 +31,10 @@ describe('the shipped brindoProd build', () => {
       .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
     await screenshot(page, 'shell-brindo-prod');
+    // A fresh start has no stored session: after the splash pause the login flow replaces it.
+    await page.locator('[data-route="LOGIN_ROUTE"]').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('[data-route="SPLASHCREEN_ROUTE"]').count()).toBe(0);
+    await screenshot(page, 'shell-brindo-prod-login');
     expect(errors).toEqual([]);
     await context.close();
   });

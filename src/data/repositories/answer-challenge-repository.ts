@@ -28,6 +28,8 @@ function safeName(name: string): string {
  */
 export class AnswerChallengeRepository {
   private kept = 0;
+  /** Challenge ids whose queued answer is being uploaded directly, with how many such uploads run. */
+  private readonly directUploads = new Map<string, number>();
 
   constructor(
     private readonly unsyncedChallengeAnswerDBService: UnsyncedChallengeAnswerDBService,
@@ -86,17 +88,68 @@ export class AnswerChallengeRepository {
     await this.dirPath.fileSystem.delete(path);
   }
 
-  saveUnsyncedChallengeAnswer(entity: UnsyncedChallengeAnswerEntity): Promise<void> {
+  /** Gives the key the answer is queued under. */
+  saveUnsyncedChallengeAnswer(entity: UnsyncedChallengeAnswerEntity): Promise<number> {
     return this.unsyncedChallengeAnswerDBService.saveUnsyncedChallengeAnswer(entity);
+  }
+
+  /**
+   * Queues an answer that is to be uploaded at once, before anything records it as given, so that
+   * it outlives the app being killed during the upload. Until `uploadQueuedChallengeResult` or
+   * `releaseDirectUpload` ends it, drains pass over the challenge's queued answers, so the result
+   * does not go up twice.
+   */
+  async queueForDirectUpload(entity: UnsyncedChallengeAnswerEntity): Promise<KeyedUnsyncedChallengeAnswer> {
+    const challengeId = entity.challengeId ?? '';
+    // Held before the write: a drain may read the queue before the write resolves.
+    this.directUploads.set(challengeId, (this.directUploads.get(challengeId) ?? 0) + 1);
+    try {
+      return { key: await this.saveUnsyncedChallengeAnswer(entity), answer: entity };
+    } catch (e) {
+      this.releaseDirectUpload(challengeId);
+      throw e;
+    }
+  }
+
+  /**
+   * Uploads an answer queued by `queueForDirectUpload` and removes exactly that entry once the
+   * backend has it; after a failure it stays queued for the next drain.
+   */
+  async uploadQueuedChallengeResult(queued: KeyedUnsyncedChallengeAnswer): Promise<Outcome<Empty>> {
+    const { answer } = queued;
+    try {
+      if (answer.challengeTeamAnswerEntity === null) throw new Error('A queued answer needs its result record');
+      const uploaded = await this.uploadChallengeResult(
+        answer.challengeTeamAnswerEntity,
+        answer.filePath,
+        answer.isVideo === true,
+      );
+      if (uploaded.isValue()) await this.deleteUnsyncedChallengeAnswerByKey(queued.key);
+      return uploaded;
+    } finally {
+      this.releaseDirectUpload(answer.challengeId ?? '');
+    }
+  }
+
+  /** Hands a challenge held by `queueForDirectUpload` back to the drains. */
+  releaseDirectUpload(challengeId: string): void {
+    const n = this.directUploads.get(challengeId) ?? 0;
+    if (n <= 1) this.directUploads.delete(challengeId);
+    else this.directUploads.set(challengeId, n - 1);
   }
 
   getAllUnsyncedChallengeAnswers(): Promise<UnsyncedChallengeAnswerEntity[]> {
     return this.unsyncedChallengeAnswerDBService.getAllUnsyncedChallengeAnswers();
   }
 
-  /** With their store keys, so an upload removes exactly the entry it sent. */
-  getAllUnsyncedChallengeAnswersWithKeys(): Promise<KeyedUnsyncedChallengeAnswer[]> {
-    return this.unsyncedChallengeAnswerDBService.getAllUnsyncedChallengeAnswersWithKeys();
+  /**
+   * What a drain may send now, with the store keys, so an upload removes exactly the entry it
+   * sent. Answers of a challenge whose direct upload is under way are left out.
+   */
+  async getAllUnsyncedChallengeAnswersWithKeys(): Promise<KeyedUnsyncedChallengeAnswer[]> {
+    const all = await this.unsyncedChallengeAnswerDBService.getAllUnsyncedChallengeAnswersWithKeys();
+    if (this.directUploads.size === 0) return all;
+    return all.filter((q) => !this.directUploads.has(q.answer.challengeId ?? ''));
   }
 
   watchAllUnsyncedChallengeAnswers(): Observable<UnsyncedChallengeAnswerEntity[]> {

@@ -8,6 +8,11 @@ import { FileNotFoundError, type FileSystemPort, type WriteOptions } from '../fi
  * Files under one chosen root directory: a temp folder per test or per simulated device. The
  * documents directory is "Documents" inside the root. Every write is flushed to the disk
  * (fsync) before it resolves, and so is the directory when an entry in it is created or moved.
+ *
+ * A file that is appended to, and the directories that get flushed, stay open between calls: the
+ * database appends a line per save, and opening and closing around each one cost as much as
+ * writing it. A file written to be moved into place next keeps its handle across the move, so
+ * the first append after a compaction needs no open either.
  */
 export class NodeFileSystem implements FileSystemPort {
   private readonly root: string;
@@ -41,14 +46,20 @@ export class NodeFileSystem implements FileSystemPort {
 
   async writeFile(file: string, data: string | Uint8Array, options: WriteOptions = {}): Promise<void> {
     const target = this.inside(file);
-    await mkdir(path.dirname(target), { recursive: true });
-    const handle = await open(target, 'w');
+    openFiles.forget(target);
+    // A directory this process flushed lately is still there: everything that removes one forgets it.
+    if (!openDirectories.has(path.dirname(target))) await mkdir(path.dirname(target), { recursive: true });
+    // Appending, so that the handle can go on serving appends once the file is moved into place.
+    const handle = await open(target, OVERWRITE);
+    let keep = false;
     try {
       await handle.writeFile(data);
       // Flushes the data and the size; the rest of the inode (times) need not survive a crash.
       await handle.datasync();
+      keep = options.beforeRename === true;
     } finally {
-      await handle.close();
+      if (keep) openFiles.keep(target, handle);
+      else await handle.close();
     }
     if (!options.beforeRename) await syncDirectory(path.dirname(target));
   }
@@ -56,31 +67,56 @@ export class NodeFileSystem implements FileSystemPort {
   async appendFile(file: string, data: string | Uint8Array): Promise<void> {
     const target = this.inside(file);
     let created = false;
-    let handle: FileHandle;
-    try {
-      handle = await open(target, fsConstants.O_WRONLY | fsConstants.O_APPEND);
-    } catch (e) {
-      if (!isNotFound(e)) throw e;
-      handle = await open(target, fsConstants.O_WRONLY | fsConstants.O_APPEND | fsConstants.O_CREAT);
-      created = true;
+    let lease = openFiles.lease(target);
+    if (lease === null) {
+      let handle: FileHandle;
+      try {
+        handle = await open(target, fsConstants.O_WRONLY | fsConstants.O_APPEND);
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+        handle = await open(target, fsConstants.O_WRONLY | fsConstants.O_APPEND | fsConstants.O_CREAT);
+        created = true;
+      }
+      openFiles.keep(target, handle);
+      lease = openFiles.lease(target) as Lease;
     }
     try {
-      await handle.write(typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
-      await handle.datasync();
+      await lease.handle.write(typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
+      await lease.handle.datasync();
+    } catch (e) {
+      // The handle may be what failed; the next append opens the file afresh.
+      openFiles.forget(target);
+      throw e;
     } finally {
-      await handle.close();
+      lease.release();
     }
     if (created) await syncDirectory(path.dirname(target));
   }
 
   async rename(from: string, to: string): Promise<void> {
+    const source = this.inside(from);
     const target = this.inside(to);
-    await rename(this.inside(from), target);
+    openFiles.forget(target);
+    openDirectories.forget(target);
+    const moved = openFiles.take(source);
+    openFiles.forget(source);
+    openDirectories.forget(source);
+    try {
+      await rename(source, target);
+    } catch (e) {
+      if (moved) void moved.close().catch(() => undefined);
+      throw e;
+    }
+    // The handle follows the file to its new name.
+    if (moved) openFiles.keep(target, moved);
     await syncDirectory(path.dirname(target));
   }
 
   async delete(file: string): Promise<void> {
-    await rm(this.inside(file), { recursive: true, force: true });
+    const target = this.inside(file);
+    openFiles.forget(target);
+    openDirectories.forget(target);
+    await rm(target, { recursive: true, force: true });
   }
 
   async exists(file: string): Promise<boolean> {
@@ -128,13 +164,102 @@ async function exists(target: string): Promise<boolean> {
   }
 }
 
+const OVERWRITE = fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_TRUNC | fsConstants.O_APPEND;
+
+/** A kept handle in use; `release` hands it back, and it is closed once forgotten and unused. */
+interface Lease {
+  readonly handle: FileHandle;
+  release(): void;
+}
+
+interface KeptHandle {
+  readonly handle: FileHandle;
+  users: number;
+  forgotten: boolean;
+}
+
+/**
+ * Open handles by absolute path, shared by every `NodeFileSystem` of the process, so that one
+ * instance moving or removing a file stops another from writing to the old one. Only the few most
+ * recently used are kept.
+ */
+class OpenFiles {
+  private readonly kept = new Map<string, KeptHandle>();
+
+  constructor(private readonly limit: number) {}
+
+  has(target: string): boolean {
+    return this.kept.has(target);
+  }
+
+  lease(target: string): Lease | null {
+    const k = this.kept.get(target);
+    if (k === undefined) return null;
+    this.kept.delete(target);
+    this.kept.set(target, k);
+    k.users++;
+    return {
+      handle: k.handle,
+      release: () => {
+        k.users--;
+        if (k.forgotten && k.users === 0) closeQuietly(k.handle);
+      },
+    };
+  }
+
+  keep(target: string, handle: FileHandle): void {
+    this.forget(target);
+    this.kept.set(target, { handle, users: 0, forgotten: false });
+    for (const [p] of this.kept) {
+      if (this.kept.size <= this.limit) break;
+      this.forget(p);
+    }
+  }
+
+  /** Removes the handle of `target` without closing it; null when it is in use or not kept. */
+  take(target: string): FileHandle | null {
+    const k = this.kept.get(target);
+    if (k === undefined) return null;
+    this.kept.delete(target);
+    if (k.users > 0) {
+      k.forgotten = true;
+      return null;
+    }
+    return k.handle;
+  }
+
+  /** Drops the handles of `target` and of everything under it: they would point at stale files. */
+  forget(target: string): void {
+    for (const [p, k] of this.kept) {
+      if (p !== target && !p.startsWith(target + path.sep)) continue;
+      this.kept.delete(p);
+      k.forgotten = true;
+      if (k.users === 0) closeQuietly(k.handle);
+    }
+  }
+}
+
+const openFiles = new OpenFiles(8);
+const openDirectories = new OpenFiles(8);
+
+function closeQuietly(handle: FileHandle): void {
+  void handle.close().catch(() => undefined);
+}
+
 /** Makes a created, removed or renamed entry durable. */
 async function syncDirectory(dir: string): Promise<void> {
-  const handle = await open(dir, 'r');
+  let lease = openDirectories.lease(dir);
+  if (lease === null) {
+    openDirectories.keep(dir, await open(dir, 'r'));
+    lease = openDirectories.lease(dir) as Lease;
+  }
   try {
-    await handle.sync();
+    await lease.handle.sync();
+  } catch (e) {
+    openDirectories.forget(dir);
+    throw e;
   } finally {
-    await handle.close();
+    lease.release();
   }
 }
 

@@ -1,36 +1,54 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useMemo, type CSSProperties } from 'react';
-import { FlavorInfos } from './flavors/flavor-infos';
+import { useEffect, useState } from 'react';
+import { AppLifecyclePort } from '../../platform/app-lifecycle';
+import { ionicDialogPresenter } from '../dialogs/ionic-dialog-presenter';
+import { setDefaultDialogPresenter } from '../dialogs/platform-dialog';
 import { injector } from './di/injector';
-import { themeToCssVariables } from './resources/app-theme';
+import { FlavorInfos } from './flavors/flavor-infos';
+import { LocalizationProvider } from './localization/localization-provider';
+import { AppNavigator, type RouteFactory } from './navigation/navigator';
+import { NavigatorView } from './navigation/navigator-view';
+import { routeObserver } from './navigation/route-observer';
+import { getGeneratedRoute } from './routes/generated-route';
+import { SPLASHCREEN_ROUTE } from './routes/route-names';
+import { AppThemeProvider, applyThemeToDocument } from './theme-context';
 
-/** The root of the UI: the flavour's title and theme around the current screen. */
-export function Application() {
+function createAppNavigator(lifecycle: AppLifecyclePort, routeFactory: RouteFactory): AppNavigator {
+  const navigator = new AppNavigator(routeFactory, [routeObserver], () => void lifecycle.exitApp());
+  void navigator.pushNamed(SPLASHCREEN_ROUTE);
+  return navigator;
+}
+
+/** The root of the UI: the flavour's title and theme, the two languages and the navigator. */
+export function Application({
+  routeFactory = (settings) => getGeneratedRoute(settings),
+}: {
+  /** Builds the routes by name; the routes table unless a test harness stands in for it. */
+  routeFactory?: RouteFactory;
+} = {}) {
   const flavor = injector.get(FlavorInfos);
   const theme = flavor.getTheme();
-  const cssVars = useMemo(() => themeToCssVariables(theme), [theme]);
+  const [lifecycle] = useState(() => injector.get(AppLifecyclePort));
+  const [navigator] = useState(() => createAppNavigator(lifecycle, routeFactory));
 
   useEffect(() => {
     document.title = flavor.getAppName();
-    const root = document.documentElement;
-    for (const [k, v] of Object.entries(cssVars)) root.style.setProperty(k, v);
-  }, [flavor, cssVars]);
+    applyThemeToDocument(theme);
+  }, [flavor, theme]);
+
+  useEffect(() => {
+    setDefaultDialogPresenter(ionicDialogPresenter);
+  }, []);
+
+  useEffect(() => lifecycle.onBackButton(() => void navigator.handleBack()), [lifecycle, navigator]);
 
   return (
-    <IonApp style={cssVars as CSSProperties}>
-      <main style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-        <img
-          src={`/${flavor.getAppLogoPath()}`}
-          alt={flavor.getAppName()}
-          style={{
-            padding: 32,
-            maxWidth: '100%',
-            maxHeight: '100%',
-            boxSizing: 'border-box',
-            objectFit: 'contain',
-          }}
-        />
-      </main>
+    <IonApp>
+      <AppThemeProvider theme={theme}>
+        <LocalizationProvider>
+          <NavigatorView navigator={navigator} />
+        </LocalizationProvider>
+      </AppThemeProvider>
     </IonApp>
   );
 }

@@ -3,21 +3,64 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import { Component, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createWebPlatform } from '../../platform/web/web-platform';
 import { Application } from './application';
 import { configureInjection } from './di/configure-injection';
+import { platformMode } from './platform-look';
 
-/** Android gets the Material look, every other device the iOS look. */
-function platformMode(): 'md' | 'ios' {
-  return /android/i.test(navigator.userAgent) ? 'md' : 'ios';
+const START_FAILED_MESSAGE =
+  'The app could not start on this device. Close it and open it again; if this keeps happening, ' +
+  'free some storage or reinstall the app.';
+
+/** A plain page, without the UI toolkit, for when the app itself cannot be shown. */
+function showStartFailure(container: HTMLElement, error: unknown): void {
+  console.error('Start-up failed', error);
+  container.replaceChildren();
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  Object.assign(box.style, {
+    padding: '32px',
+    fontFamily: 'system-ui, sans-serif',
+    fontSize: '17px',
+    lineHeight: '1.5',
+  });
+  box.textContent = START_FAILED_MESSAGE;
+  container.appendChild(box);
+}
+
+/** A screen that throws while drawing leaves a message instead of a blank page. */
+class StartGuard extends Component<
+  { children: ReactNode; onError: (e: unknown) => void },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown): void {
+    this.props.onError(error);
+  }
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 /** Shared start-up of every flavour's entry: registry first, then the UI. */
 export async function bootstrap(environment: string): Promise<void> {
-  setupIonicReact({ mode: platformMode() });
-  await configureInjection(environment, createWebPlatform());
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element to start the app in');
-  createRoot(container).render(<Application />);
+  try {
+    setupIonicReact({ mode: platformMode() });
+    await configureInjection(environment, createWebPlatform());
+  } catch (e) {
+    showStartFailure(container, e);
+    return;
+  }
+  createRoot(container).render(
+    <StartGuard onError={(e) => showStartFailure(container, e)}>
+      <Application />
+    </StartGuard>,
+  );
 }

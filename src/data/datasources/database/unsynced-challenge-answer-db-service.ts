@@ -13,8 +13,9 @@ export interface KeyedUnsyncedChallengeAnswer {
 export class UnsyncedChallengeAnswerDBService {
   constructor(private readonly database: AppDatabase) {}
 
-  async saveUnsyncedChallengeAnswer(answer: UnsyncedChallengeAnswerEntity): Promise<void> {
-    await this.database.unsyncedChallengeAnswerStore.add(answer.toJson());
+  /** Gives the key the answer is stored under. */
+  saveUnsyncedChallengeAnswer(answer: UnsyncedChallengeAnswerEntity): Promise<number> {
+    return this.database.unsyncedChallengeAnswerStore.add(answer.toJson());
   }
 
   async getAllUnsyncedChallengeAnswers(): Promise<UnsyncedChallengeAnswerEntity[]> {

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../../platform/node/node-platform';
+import { AppDatabase } from '../../../data/datasources/database/app-database';
+import { SharedPreference } from '../../../data/datasources/shared_preference/shared-preference';
+import { SessionRepository } from '../../../data/repositories/session-repository';
+import { DirPath } from '../../../data/utils/dir-path';
+import { MainScreenCubit } from '../../screens/main/main-screen-cubit';
 import { BrindoProdInfos, FlavorInfos } from '../flavors/flavor-infos';
 import { Injector, Token, UnregisteredTypeError } from './injector';
 import { registerServices } from './register-services';
@@ -69,6 +74,20 @@ describe('registerServices', () => {
     expect(flavor.getAppName()).toBe(name);
     expect(flavor.getTheme().primaryColor).toBe(accent);
     expect(flavor.getBaseUrl()).not.toMatch(/\/$/);
+  });
+
+  it('shares one instance of each service, gives each screen a fresh state holder, and has the awaited rows ready', async () => {
+    const r = await registerServices(new Injector(), 'brindoProd', createNodePlatform());
+    expect(r.get(SessionRepository)).toBe(r.get(SessionRepository));
+    const first = r.get(MainScreenCubit);
+    const second = r.get(MainScreenCubit);
+    expect(first).not.toBe(second);
+    await Promise.all([first.close(), second.close()]);
+    expect(r.get(DirPath)).toBe(r.get(DirPath));
+    expect(r.get(DirPath).path).toMatch(/Documents$/);
+    expect(r.get(AppDatabase)).toBe(r.get(AppDatabase));
+    expect(r.get(SharedPreference)).toBe(r.get(SharedPreference));
+    await r.get(AppDatabase).close();
   });
 
   it('registers no flavour for an unknown environment', async () => {

@@ -1,3 +1,13 @@
+import { AppLifecyclePort } from '../../../platform/app-lifecycle';
+import { MediaPickerPort } from '../../../platform/media-picker';
+import { PermissionsPort } from '../../../platform/permissions';
+import { QrScannerPort } from '../../../platform/qr-scanner';
+import { UrlLauncherPort } from '../../../platform/url-launcher';
+import { AnswerCubit } from '../../screens/answer/answer-cubit';
+import { ActivateQrChallengeCubit } from '../../screens/challenge_list/activate-qr-challenge-cubit';
+import { LoginCubit } from '../../screens/login_flow/login-cubit';
+import { MainScreenCubit } from '../../screens/main/main-screen-cubit';
+import { SplashscreenCubit } from '../../screens/splashscreen/splashscreen-cubit';
 import { ChatApiService } from '../../../data/datasources/api/services/chat-api-service';
 import { ReferenceApiService } from '../../../data/datasources/api/services/reference-api-service';
 import { AnswerChallengeRepository } from '../../../data/repositories/answer-challenge-repository';
@@ -72,6 +82,13 @@ export async function registerServices(
   registry.registerSingleton(FlavorInfos, new StageInfos(), { env: [ENVIRONMENTS.test] });
   registry.registerSingleton(FlavorInfos, new BrindoDevInfos(), { env: [ENVIRONMENTS.brindoDev] });
 
+  // The screens reach device facilities through these ports only.
+  registry.registerSingleton(AppLifecyclePort, platform.appLifecycle);
+  registry.registerSingleton(MediaPickerPort, platform.mediaPicker);
+  registry.registerSingleton(PermissionsPort, platform.permissions);
+  registry.registerSingleton(QrScannerPort, platform.qrScanner);
+  registry.registerSingleton(UrlLauncherPort, platform.urlLauncher);
+
   registry.registerLazySingleton(LocationDeviceService, () => new LocationDeviceService(platform.location));
   registry.registerLazySingleton(NetworkInfo, () => new NetworkInfo(platform.connectivity));
 
@@ -135,6 +152,10 @@ export async function registerServices(
     WatchUserPositionUseCase,
     () => new WatchUserPositionUseCase(get(LocationRepository)),
   );
+  registry.registerFactory(
+    ActivateQrChallengeCubit,
+    () => new ActivateQrChallengeCubit(get(SetChallengePreConditionSolvedUseCase)),
+  );
   registry.registerLazySingleton(
     AnswerChallengeRepository,
     () =>
@@ -184,6 +205,10 @@ export async function registerServices(
     HasUserBeenAskedForLocationPermissionsUseCase,
     () => new HasUserBeenAskedForLocationPermissionsUseCase(get(LocationRepository)),
   );
+  registry.registerFactory(
+    LoginCubit,
+    () => new LoginCubit(get(WatchDownloadedSessionUseCase), get(UploadTeamUseCase)),
+  );
   registry.registerLazySingleton(
     LogoutUseCase,
     () =>
@@ -199,6 +224,7 @@ export async function registerServices(
     SendChatMessageUseCase,
     () => new SendChatMessageUseCase(get(SessionRepository), get(ChatRepository)),
   );
+  registry.registerFactory(SplashscreenCubit, () => new SplashscreenCubit(get(GetCurrentSessionUseCase)));
   registry.registerLazySingleton(
     UpdateSessionAndChatsUseCase,
     () => new UpdateSessionAndChatsUseCase(get(SessionRepository), get(ChatRepository)),
@@ -246,6 +272,25 @@ export async function registerServices(
     AnswerChallengeUseCase,
     () =>
       new AnswerChallengeUseCase(get(SessionRepository), get(ChatRepository), get(AnswerChallengeRepository)),
+  );
+  registry.registerFactory(
+    AnswerCubit,
+    () => new AnswerCubit(get(AnswerChallengeUseCase), get(StartChallengeUseCase)),
+  );
+  registry.registerFactory(
+    MainScreenCubit,
+    () =>
+      new MainScreenCubit(
+        get(WatchLocationBasedUpdatesUseCase),
+        get(UploadUnsyncedChallengeAnswersUseCase),
+        get(SessionRepository),
+        get(WatchSessionUpdatesUseCase),
+        get(GetInitSessionDataUseCase),
+        get(WatchHasUnsyncedChallengeAnswersUseCase),
+        get(GetLocationPermissionStateUseCase),
+        get(LogoutUseCase),
+        get(UpdateSessionAndChatsUseCase),
+      ),
   );
 
   return registry;

@@ -66,7 +66,8 @@ export async function runCrashTest(options: CrashTestOptions): Promise<CrashTest
           } else {
             result.lost++;
             result.problems.push(
-              `seed ${childSeed}: ${found.clean ? 'content differs' : `damaged: ${found.detail}`} after ${run.done.length} writes`,
+              `seed ${childSeed} (kill after ${delay} ms): ${found.clean ? 'content differs' : `damaged: ${found.detail}`} after ${run.done.length} writes` +
+                `${run.pending ? ` (pending ${run.pending.kind})` : ''}; ${describeDifference(expected, found.state)}`,
             );
             model = found.state;
           }
@@ -79,7 +80,7 @@ export async function runCrashTest(options: CrashTestOptions): Promise<CrashTest
   return result;
 }
 
-interface WriterRun {
+export interface WriterRun {
   done: CrashOp[];
   pending: CrashOp | null;
 }
@@ -101,24 +102,32 @@ function runWriter(root: string, seed: number, delayMs: number): Promise<WriterR
     });
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
     child.on('error', reject);
-    child.on('exit', (_code, signal) => {
+    // Not 'exit': that may come while the last lines still sit unread in the pipe, and a write
+    // that resolved would then count as lost.
+    child.on('close', (_code, signal) => {
       clearTimeout(timer);
       if (signal !== 'SIGKILL') {
         reject(new Error(`The writer ended by itself (${String(_code)}): ${err}`));
         return;
       }
-      const done: CrashOp[] = [];
-      let pending: CrashOp | null = null;
-      for (const line of out.split('\n')) {
-        if (line.startsWith('B ')) pending = JSON.parse(line.slice(2)) as CrashOp;
-        else if (line === 'D' && pending) {
-          done.push(pending);
-          pending = null;
-        }
-      }
-      resolve({ done, pending });
+      resolve(readWriterOutput(out));
     });
   });
+}
+
+/** What a killed writer's output says it did: the writes that resolved, and the one begun after them. */
+export function readWriterOutput(out: string): WriterRun {
+  const done: CrashOp[] = [];
+  let pending: CrashOp | null = null;
+  // A kill in the middle of a long "B" line leaves a piece of it; that write had not begun.
+  for (const line of out.split('\n').slice(0, -1)) {
+    if (line.startsWith('B ')) pending = JSON.parse(line.slice(2)) as CrashOp;
+    else if (line === 'D' && pending) {
+      done.push(pending);
+      pending = null;
+    }
+  }
+  return { done, pending };
 }
 
 /** Opens a copy of the device's files, so the next writer still meets the file exactly as the kill left it. */
@@ -155,4 +164,23 @@ async function readBack(root: string): Promise<{ clean: boolean; detail: string;
 
 function sameState(a: CrashState, b: CrashState): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
+}
+
+const SHOWN_TEXT = 160;
+
+/** Where the state found departs from the one expected without the pending write, part by part. */
+export function describeDifference(expected: CrashState, found: CrashState): string {
+  const parts: string[] = [];
+  for (const part of ['session', 'chats', 'entries', 'answers'] as const) {
+    const want = expected[part];
+    const got = found[part];
+    if (JSON.stringify(want) === JSON.stringify(got)) continue;
+    let i = 0;
+    while (i < want.length && i < got.length && JSON.stringify(want[i]) === JSON.stringify(got[i])) i++;
+    const shown = (v: unknown) => (v === undefined ? 'nothing' : JSON.stringify(v).slice(0, SHOWN_TEXT));
+    parts.push(
+      `${part}: expected ${want.length}, found ${got.length}; at ${i} expected ${shown(want[i])}, found ${shown(got[i])}`,
+    );
+  }
+  return parts.join(' | ');
 }

@@ -24,8 +24,15 @@ if (!root) throw new Error('usage: crash-writer <root> <seed>');
 const next = random(Number(seedText ?? 1));
 const pick = (n: number) => Math.floor(next() * n);
 
-function say(line: string): void {
-  process.stdout.write(`${line}\n`);
+/**
+ * Resolves once the line is in the pipe. A write to a full pipe only queues the line in this
+ * process, and a kill drops that queue: without the wait the database runs on ahead of what the
+ * parent hears, and the parent finds writes it was never told of.
+ */
+function say(line: string): Promise<void> {
+  return new Promise((resolve, reject) =>
+    process.stdout.write(`${line}\n`, (e) => (e ? reject(e) : resolve())),
+  );
 }
 
 const database = new AppDatabase(new NodeFileSystem(root));
@@ -33,7 +40,7 @@ await database.init();
 const sessions = new SessionDBService(database);
 const chats = new ChatDBService(database);
 const answers = new UnsyncedChallengeAnswerDBService(database);
-say('R');
+await say('R');
 
 for (let n = 0; ; n++) {
   const tag = `${seedText}-${n}`;
@@ -69,9 +76,9 @@ for (let n = 0; ; n++) {
     op = { kind: 'compact' };
     run = () => database.db.compact();
   }
-  say(`B ${JSON.stringify(op)}`);
+  await say(`B ${JSON.stringify(op)}`);
   await run();
-  say('D');
+  await say('D');
 }
 
 function challengeJson(c: { id: number; name: string }): unknown {

@@ -1,0 +1,43 @@
+// The challenge list of a 300-challenge session drawn in headless Chromium, against a plain React
+// list of 300 rows with the same names and state texts, in the same page and the same run.
+import react from '@vitejs/plugin-react';
+import { cp } from 'node:fs/promises';
+import path from 'node:path';
+import { build } from 'vite';
+import { generateSession } from '../dev-backend/generator';
+import { launchChromium, phoneContext } from '../e2e/support/browser';
+import { serveStatic } from '../e2e/support/static-server';
+import { report } from './support';
+
+async function buildPage(): Promise<string> {
+  const out = path.resolve('dist/bench-list-render');
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: path.resolve('bench/list-render-page'),
+    publicDir: false,
+    plugins: [react()],
+    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000, target: 'es2022' },
+  });
+  await cp(path.resolve('lib/assets'), path.join(out, 'lib/assets'), { recursive: true });
+  return out;
+}
+
+export async function run(): Promise<void> {
+  const server = await serveStatic(await buildPage());
+  const browser = await launchChromium();
+  try {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.goto(server.url);
+    await page.getByTestId('texts-loaded').waitFor({ state: 'attached' });
+    const record = generateSession({ id: 4000, challenges: 300, mediaFiles: 0, mediaBytes: 0 }, Math.floor(Date.now() / 1000))
+      .session.record;
+    const rows = await page.evaluate((json) => window.listBench.prepare(json), JSON.stringify(record));
+    if (rows < 200) throw new Error(`only ${rows} rows in the list`);
+    const { list, plain } = await page.evaluate(() => window.listBench.run(31));
+    report('list-render', list / plain, '<=1.5');
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

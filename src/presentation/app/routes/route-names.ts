@@ -1,0 +1,22 @@
+/** The names the screens navigate by. */
+export const SPLASHCREEN_ROUTE = 'SPLASHCREEN_ROUTE';
+export const LOGIN_ROUTE = 'LOGIN_ROUTE';
+export const MAIN_ROUTE = 'MAIN_ROUTE';
+export const ANSWER_ROUTE = 'ANSWER_ROUTE';
+export const EDIT_PROFILE_ROUTE = 'EDIT_PROFILE_ROUTE';
+export const INTRO_INFO_ROUTE = 'INTRO_INFO_ROUTE';
+export const ACTIVATE_QR_CHALLENGE_ROUTE = 'ACTIVATE_QR_CHALLENGE_ROUTE';
+export const CHAT_ROUTE = 'CHAT_ROUTE';
+
+export const ROUTE_NAMES = [
+  SPLASHCREEN_ROUTE,
+  LOGIN_ROUTE,
+  MAIN_ROUTE,
+  ANSWER_ROUTE,
+  EDIT_PROFILE_ROUTE,
+  INTRO_INFO_ROUTE,
+  ACTIVATE_QR_CHALLENGE_ROUTE,
+  CHAT_ROUTE,
+] as const;
+
+export type RouteName = (typeof ROUTE_NAMES)[number];

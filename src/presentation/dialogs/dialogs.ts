@@ -1,0 +1,146 @@
+import type { Failure } from '../../core/models/failure';
+import { injector } from '../app/di/injector';
+import { Translation } from '../app/localization/translation';
+import { FlavorInfos } from '../app/flavors/flavor-infos';
+import type { Challenge } from '../../domain/models/challenge';
+import type { CustomerLogo } from '../../domain/models/media';
+import { AnswerData } from '../app/routes/route-arguments';
+import { ANSWER_ROUTE } from '../app/routes/route-names';
+import {
+  showPlatformDialog,
+  type DialogContext,
+  type DialogSession,
+  type PlatformDialogAction,
+} from './platform-dialog';
+
+function translation(): Translation {
+  return injector.get(Translation);
+}
+
+/**
+ * Shows a dialog whose buttons settle it with a choice; a tap outside or "back" settles it with
+ * "dismissed". `build` gets `choose`, which closes the dialog first and then records the choice.
+ */
+function choice<C extends string>(
+  context: DialogContext,
+  title: string,
+  message: string,
+  build: (
+    choose: (c: C, then?: () => void) => () => void,
+    session: () => DialogSession,
+  ) => PlatformDialogAction[],
+): Promise<C | 'dismissed'> {
+  let chosen: C | 'dismissed' = 'dismissed';
+  let current: DialogSession | null = null;
+  const session = () => {
+    if (!current) throw new Error('The dialog is not shown yet');
+    return current;
+  };
+  const choose = (c: C, then?: () => void) => () => {
+    chosen = c;
+    void session()
+      .close()
+      .then(() => then?.());
+  };
+  current = showPlatformDialog(context, { title, message, actions: build(choose, session) });
+  return current.closed.then(() => chosen);
+}
+
+export interface GeneralDialogProps {
+  readonly title: string;
+  readonly message: string;
+  readonly actionText: string;
+  readonly cancelText: string;
+  readonly onAction: () => void;
+}
+
+/** Cancel, then the action; the action runs only once the dialog is gone. */
+export function showGeneralDialog(
+  context: DialogContext,
+  props: GeneralDialogProps,
+): Promise<'action' | 'cancel' | 'dismissed'> {
+  return choice<'action' | 'cancel'>(context, props.title, props.message, (choose) => [
+    { text: props.cancelText, onPressed: choose('cancel') },
+    { text: props.actionText, onPressed: choose('action', props.onAction) },
+  ]);
+}
+
+export interface InfoDialogProps {
+  readonly title: string;
+  readonly message: string;
+  /** Comes before "ok" and runs without closing the dialog. */
+  readonly action?: PlatformDialogAction;
+}
+
+export function showInfoDialog(context: DialogContext, props: InfoDialogProps): Promise<'ok' | 'dismissed'> {
+  const ok = translation().ok(context);
+  return choice<'ok'>(context, props.title, props.message, (choose) => [
+    ...(props.action ? [props.action] : []),
+    { text: ok, onPressed: choose('ok') },
+  ]);
+}
+
+export interface YesNoDialogProps {
+  readonly message: string;
+  readonly onYes: () => void;
+}
+
+export function showYesNoDialog(
+  context: DialogContext,
+  props: YesNoDialogProps,
+): Promise<'yes' | 'no' | 'dismissed'> {
+  const t = translation();
+  return choice<'yes' | 'no'>(context, t.question(context), props.message, (choose) => [
+    { text: t.no(context).toUpperCase(), onPressed: choose('no') },
+    { text: t.yes(context).toUpperCase(), onPressed: choose('yes', props.onYes) },
+  ]);
+}
+
+export function showFailureDialog(context: DialogContext, failure: Failure): Promise<'ok' | 'dismissed'> {
+  const t = translation();
+  return choice<'ok'>(
+    context,
+    t.failureTitle(context, failure) ?? '',
+    t.failureMessage(context, failure) ?? '',
+    (choose) => [{ text: t.ok(context), onPressed: choose('ok') }],
+  );
+}
+
+export interface ChallengeReachedDialogProps {
+  readonly challenge: Challenge;
+  readonly canAnswer: boolean;
+  readonly groupChatId: number | null;
+  readonly customerLogo: CustomerLogo | null;
+}
+
+/** "yes" closes the dialog and opens the answer screen with the challenge's intro first. */
+export function showChallengeReachedDialog(
+  context: DialogContext,
+  props: ChallengeReachedDialogProps,
+): Promise<'yes' | 'later' | 'dismissed'> {
+  const t = translation();
+  const openAnswer = () => {
+    if (!context.navigator)
+      throw new Error('The challenge-reached dialog needs the navigator to open the answer');
+    void context.navigator.pushNamed(
+      ANSWER_ROUTE,
+      new AnswerData({
+        challenge: props.challenge,
+        canAnswer: props.canAnswer,
+        showIntro: true,
+        theme: context.theme ?? injector.get(FlavorInfos).getTheme(),
+        groupChatId: props.groupChatId,
+        customerLogo: props.customerLogo,
+      }),
+    );
+  };
+  return choice<'yes' | 'later'>(
+    context,
+    t.info(context),
+    t.challengeReachedDialogBody(context),
+    (choose) => [
+      { text: t.later(context), onPressed: choose('later') },
+      { text: t.yes(context), onPressed: choose('yes', openAnswer) },
+    ],
+  );
+}

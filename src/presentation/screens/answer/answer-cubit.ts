@@ -1,0 +1,200 @@
+import { Failure } from '../../../core/models/failure';
+import { NullableObject } from '../../../core/models/nullable-object';
+import { Cubit } from '../../../core/state/cubit';
+import { isAnswerCorrectCheck } from '../../../domain/extensions/challenge-extensions';
+import type { Answer, Challenge } from '../../../domain/models/challenge';
+import type { Info } from '../../../domain/models/info';
+import { AnswerState } from './answer-state';
+
+/** What the answer screen needs of `AnswerChallengeUseCase`. */
+export interface AnswerChallenge {
+  answerText(
+    challenge: Challenge,
+    text: string,
+    answeredText: string,
+    wrongText: string,
+    rightText: string,
+    groupChatId: number | null,
+  ): Promise<unknown>;
+  answerMultipleChoice(
+    challenge: Challenge,
+    answer: Answer,
+    answeredText: string,
+    wrongText: string,
+    rightText: string,
+    groupChatId: number | null,
+  ): Promise<unknown>;
+  answerAsset(
+    challenge: Challenge,
+    file: File,
+    isVideo: boolean,
+    answeredText: string,
+    wrongText: string,
+    groupChatId: number | null,
+  ): Promise<unknown>;
+}
+
+/** What the answer screen needs of `StartChallengeUseCase`. */
+export interface StartChallenge {
+  call(challenge: Challenge): Promise<Challenge>;
+}
+
+interface ChallengeInfos {
+  readonly answeredText: string;
+  readonly rightText: string;
+  readonly wrongText: string;
+  readonly groupChatId: number | null;
+}
+
+const none = new NullableObject(null);
+
+/** One challenge on the answer screen: its start, the team's answer and the page shown. */
+export class AnswerCubit extends Cubit<AnswerState> {
+  private infos: ChallengeInfos | null = null;
+  /** Set synchronously on the first press, so a double tap hands in one answer. */
+  private submitting = false;
+
+  constructor(
+    private readonly answerChallengeUseCase: AnswerChallenge,
+    private readonly startChallengeUseCase: StartChallenge,
+  ) {
+    super(AnswerState.initial);
+  }
+
+  async init(challenge: Challenge, showIntro: boolean): Promise<void> {
+    this.emit(this.state.copyWith({ challenge: new NullableObject(challenge) }));
+    if (challenge.introInfoBlock === null || !showIntro) await this.startChallenge(showIntro);
+  }
+
+  setChallengeInfos(answeredText: string, rightText: string, wrongText: string, groupChatId: number | null): void {
+    this.infos = { answeredText, rightText, wrongText, groupChatId };
+  }
+
+  async startChallenge(showIntro = true): Promise<void> {
+    const challenge = this.state.challenge;
+    if (challenge === null) return;
+    const started = await this.startChallengeUseCase.call(challenge);
+    this.emit(
+      this.state.copyWith({
+        challenge: new NullableObject(started),
+        index: started.introInfoBlock !== null && showIntro ? 1 : 0,
+      }),
+    );
+  }
+
+  navigateToIntro(): void {
+    this.emit(this.state.copyWith({ index: 0 }));
+  }
+
+  selectAnswer(answer: Answer): void {
+    if (this.submitting) return;
+    this.emit(this.state.copyWith({ selectedAnswer: new NullableObject(answer) }));
+  }
+
+  private showFailure(failure: Failure): void {
+    this.emit(this.state.copyWith({ failure: new NullableObject(failure) }));
+    this.emit(this.state.copyWith({ failure: none }));
+  }
+
+  /** The texts are set by the screen's first build; a submission without them is a programming error. */
+  private requireInfos(): ChallengeInfos {
+    if (this.infos === null) throw new Error('setChallengeInfos must be called before an answer is handed in');
+    return this.infos;
+  }
+
+  private beginSubmission(): boolean {
+    if (this.submitting) return false;
+    this.submitting = true;
+    this.emit(this.state.copyWith({ isLoading: true }));
+    return true;
+  }
+
+  async textAnswer(text: string): Promise<void> {
+    const challenge = this.state.challenge;
+    if (challenge === null || this.submitting) return;
+    if (text.length === 0) {
+      this.showFailure(Failure.answerEmpty());
+      return;
+    }
+    const infos = this.requireInfos();
+    if (!this.beginSubmission()) return;
+    const handedIn = await this.handIn(() =>
+      this.answerChallengeUseCase.answerText(
+        challenge,
+        text,
+        infos.answeredText,
+        infos.wrongText,
+        infos.rightText,
+        infos.groupChatId,
+      ),
+    );
+    if (handedIn) this.finish(isAnswerCorrectCheck(challenge, text) ? challenge.outroInfoBlock : challenge.outtroFailedInfoBlock);
+  }
+
+  async multipleChoiceAnswer(): Promise<void> {
+    const challenge = this.state.challenge;
+    if (challenge === null || this.submitting) return;
+    const selected = this.state.selectedAnswer;
+    if (selected === null) {
+      this.showFailure(Failure.noAnswerSelected());
+      return;
+    }
+    const infos = this.requireInfos();
+    if (!this.beginSubmission()) return;
+    const handedIn = await this.handIn(() =>
+      this.answerChallengeUseCase.answerMultipleChoice(
+        challenge,
+        selected,
+        infos.answeredText,
+        infos.wrongText,
+        infos.rightText,
+        infos.groupChatId,
+      ),
+    );
+    if (handedIn) this.finish(selected.correct ? challenge.outroInfoBlock : challenge.outtroFailedInfoBlock);
+  }
+
+  async assetAnswer(file: File, isVideo: boolean): Promise<void> {
+    const challenge = this.state.challenge;
+    if (challenge === null || this.submitting) return;
+    const infos = this.requireInfos();
+    if (!this.beginSubmission()) return;
+    const handedIn = await this.handIn(() =>
+      this.answerChallengeUseCase.answerAsset(
+        challenge,
+        file,
+        isVideo,
+        infos.answeredText,
+        infos.wrongText,
+        infos.groupChatId,
+      ),
+    );
+    if (handedIn) this.finish(challenge.outroInfoBlock);
+  }
+
+  /**
+   * Upload failures never get here (the answer is queued instead); what does is a storage error on
+   * the device. The team is told and keeps the page, with its answer, to try again.
+   */
+  private async handIn(submit: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await submit();
+      return true;
+    } catch (error) {
+      console.error('Handing in the answer failed', error);
+      this.submitting = false;
+      this.emit(this.state.copyWith({ isLoading: false }));
+      this.showFailure(Failure.other());
+      return false;
+    }
+  }
+
+  private finish(info: Info | null): void {
+    this.emit(this._getFinishedStateFromInfo(info));
+  }
+
+  private _getFinishedStateFromInfo(info: Info | null): AnswerState {
+    if (info === null) return this.state.copyWith({ shouldClose: true });
+    return this.state.copyWith({ outroInfo: new NullableObject(info), index: this.state.index + 1 });
+  }
+}

@@ -1,0 +1,145 @@
+import { useState } from 'react';
+import { useCubitBuildWhen } from '../../../core/state/cubit-hooks';
+import type { Answer, Challenge } from '../../../domain/models/challenge';
+import { injector } from '../../app/di/injector';
+import { useLocalizations } from '../../app/localization/localization-provider';
+import { Translation } from '../../app/localization/translation';
+import { argbToHex } from '../../app/resources/app-theme';
+import { useAppTheme } from '../../app/theme-context';
+import { useDialogContext } from '../../dialogs/use-dialog-context';
+import { AppButton } from '../../widgets/app-button';
+import { AppTextField } from '../../widgets/app-text-field';
+import { AssetElement } from '../../widgets/asset-element';
+import { showImageBottomSheet } from '../../widgets/image-bottom-sheet';
+import type { AnswerCubit } from './answer-cubit';
+import { ChallengeTimer } from './challenge-timer';
+
+const UNSUPPORTED_KIND = 'Der Aufgabentyp nicht verfügbar ist noch nicht verfügbar';
+
+export interface AnswerChallengePageProps {
+  readonly cubit: AnswerCubit;
+  readonly challenge: Challenge;
+  readonly canAnswer: boolean;
+  readonly onClose: () => void;
+  readonly onExpired: () => void;
+}
+
+/** The challenge itself: its medium, countdown, task and the controls for its kind of answer. */
+export function AnswerChallengePage({ cubit, challenge, canAnswer, onClose, onExpired }: AnswerChallengePageProps) {
+  const localizations = useLocalizations();
+  const t = injector.get(Translation);
+  const [text, setText] = useState('');
+  return (
+    <>
+      {challenge.descriptionAsset && (
+        <>
+          <AssetElement reference={challenge.descriptionAsset.reference} boxFit="contain" imageHeight={260} />
+          <div style={{ height: 16 }} />
+        </>
+      )}
+      <ChallengeTimer challenge={challenge} onExpired={onExpired} />
+      <h1 className="answer-page__description">{challenge.description ?? ''}</h1>
+      <div style={{ height: 16 }} />
+      <AnswerBody cubit={cubit} challenge={challenge} canAnswer={canAnswer} text={text} onText={setText} />
+      {!canAnswer && (
+        <>
+          <div style={{ height: 16 }} />
+          <AppButton text={t.close(localizations)} onPressed={onClose} />
+        </>
+      )}
+      <div className="answer-page__bottom-inset" />
+    </>
+  );
+}
+
+interface BodyProps {
+  readonly cubit: AnswerCubit;
+  readonly challenge: Challenge;
+  readonly canAnswer: boolean;
+  readonly text: string;
+  readonly onText: (text: string) => void;
+}
+
+function AnswerBody(props: BodyProps) {
+  switch (props.challenge.challengeType.kind) {
+    case 'multipleChoice':
+      return <SingleChoiceBody {...props} />;
+    case 'textInput':
+      return <TextInputBody {...props} />;
+    case 'imageInput':
+      return <UploadAssetBody {...props} isVideo={false} />;
+    case 'videoInput':
+      return <UploadAssetBody {...props} isVideo={true} />;
+    case 'multipleChoiceMultipleAnswers':
+    case 'virtuell':
+      return <p style={{ textAlign: 'center' }}>{UNSUPPORTED_KIND}</p>;
+  }
+}
+
+function SingleChoiceBody({ cubit, challenge, canAnswer }: BodyProps) {
+  const localizations = useLocalizations();
+  const t = injector.get(Translation);
+  const state = useCubitBuildWhen(
+    cubit,
+    (a, b) => a.isLoading !== b.isLoading || a.selectedAnswer !== b.selectedAnswer,
+  );
+  return (
+    <>
+      <div role="radiogroup" aria-label={challenge.description ?? challenge.name}>
+        {challenge.answers.map((answer) => (
+          <SelectableAnswer
+            key={answer.id}
+            answer={answer}
+            selected={state.selectedAnswer?.id === answer.id}
+            onSelect={() => cubit.selectAnswer(answer)}
+          />
+        ))}
+      </div>
+      <div style={{ height: 16 }} />
+      <AppButton
+        text={canAnswer ? t.proceed(localizations) : t.teamleadHasToAnswer(localizations)}
+        onPressed={canAnswer ? () => void cubit.multipleChoiceAnswer() : undefined}
+        isLoading={state.isLoading}
+      />
+    </>
+  );
+}
+
+function SelectableAnswer({ answer, selected, onSelect }: { answer: Answer; selected: boolean; onSelect: () => void }) {
+  const theme = useAppTheme();
+  const ring = selected ? `12px solid ${argbToHex(theme.primaryColor)}` : '2px solid #757575';
+  return (
+    <button type="button" role="radio" aria-checked={selected} className="selectable-answer" onClick={onSelect}>
+      <span className="selectable-answer__ring" style={{ border: ring }} />
+      <span>{answer.answer ?? ''}</span>
+    </button>
+  );
+}
+
+function TextInputBody({ cubit, canAnswer, text, onText }: BodyProps) {
+  const localizations = useLocalizations();
+  const t = injector.get(Translation);
+  const state = useCubitBuildWhen(cubit, (a, b) => a.isLoading !== b.isLoading);
+  const submit = canAnswer ? () => void cubit.textAnswer(text) : undefined;
+  return (
+    <>
+      <AppTextField label={t.answer(localizations)} hint={t.answer(localizations)} value={text} onChange={onText} onSubmit={submit} />
+      <div style={{ height: 16 }} />
+      <AppButton
+        text={canAnswer ? t.proceed(localizations) : t.teamleadHasToAnswer(localizations)}
+        onPressed={submit}
+        isLoading={state.isLoading}
+      />
+    </>
+  );
+}
+
+function UploadAssetBody({ cubit, canAnswer, isVideo }: BodyProps & { isVideo: boolean }) {
+  const dialogs = useDialogContext();
+  const t = injector.get(Translation);
+  const state = useCubitBuildWhen(cubit, (a, b) => a.isLoading !== b.isLoading);
+  const label = !canAnswer ? t.teamleadHasToAnswer(dialogs) : isVideo ? t.uploadVideo(dialogs) : t.uploadImage(dialogs);
+  const pick = () =>
+    void showImageBottomSheet(dialogs, { isVideo, onPicked: (file) => void cubit.assetAnswer(file, isVideo) });
+  return <AppButton text={label} onPressed={canAnswer ? pick : undefined} isLoading={state.isLoading} />;
+}

@@ -1,0 +1,158 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useMemo, useRef, type ReactNode } from 'react';
+import { useCubitBuildWhen, useCubitListener } from '../../../core/state/cubit-hooks';
+import type { Challenge } from '../../../domain/models/challenge';
+import type { Info } from '../../../domain/models/info';
+import type { CustomerLogo } from '../../../domain/models/media';
+import { injector } from '../../app/di/injector';
+import { Translation } from '../../app/localization/translation';
+import { useBackHandler, useCurrentRoute, useNavigator, useRouteCubit } from '../../app/navigation/navigation-hooks';
+import { argbToHex } from '../../app/resources/app-theme';
+import type { AnswerData } from '../../app/routes/route-arguments';
+import { AppThemeProvider } from '../../app/theme-context';
+import { showFailureDialog, showInfoDialog } from '../../dialogs/dialogs';
+import { useDialogContext } from '../../dialogs/use-dialog-context';
+import { AppButton } from '../../widgets/app-button';
+import { AssetElement } from '../../widgets/asset-element';
+import { InfoContent } from '../../widgets/info-content';
+import { readableArgb } from '../main/readable-color';
+import { AnswerCubit } from './answer-cubit';
+import { AnswerChallengePage } from './answer-pages';
+import './answer-screen.css';
+
+/** One challenge: its intro, the challenge with its answer controls, and the outro after answering. */
+export function AnswerScreen({ data }: { data: AnswerData }) {
+  // A session's accent can be too light for the small label over the answer field.
+  const theme = useMemo(() => ({ ...data.theme, inputLabelColor: readableArgb(data.theme.inputLabelColor) }), [data.theme]);
+  return (
+    <AppThemeProvider theme={theme}>
+      <AnswerScreenBody data={data} />
+    </AppThemeProvider>
+  );
+}
+
+function AnswerScreenBody({ data }: { data: AnswerData }) {
+  const routeChallenge = data.challenge as Challenge;
+  const cubit = useRouteCubit(AnswerCubit, (c) => void c.init(routeChallenge, data.showIntro));
+  const navigator = useNavigator();
+  const route = useCurrentRoute();
+  const dialogs = useDialogContext();
+  const t = injector.get(Translation);
+  const state = useCubitBuildWhen(
+    cubit,
+    (a, b) => a.outroInfo !== b.outroInfo || a.challenge !== b.challenge || a.index !== b.index,
+  );
+  // The expiry may be reported again while its dialog is still open; one dialog is enough.
+  const expiryHandled = useRef(false);
+
+  // Set on every build, so the texts are in place before any control can be used.
+  cubit.setChallengeInfos(
+    t.challengeAnsweredMessage(dialogs, routeChallenge),
+    t.challengeRightAnsweredMessage(dialogs, routeChallenge),
+    t.challengeWrongAnsweredMessage(dialogs, routeChallenge),
+    data.groupChatId,
+  );
+
+  const close = () => navigator.removeRoute(route);
+
+  useCubitListener(cubit, (s) => {
+    if (s.failure !== null) void showFailureDialog(dialogs, s.failure);
+    if (s.shouldClose) close();
+  });
+
+  const hasIntro = routeChallenge.introInfoBlock !== null && data.showIntro;
+  useBackHandler(() => {
+    if (routeChallenge.introInfoBlock !== null && cubit.state.index === 1) cubit.navigateToIntro();
+    else close();
+    return true;
+  });
+
+  const onExpired = () => {
+    // A route that is leaving is drawn once more for its slide; it must not start anything.
+    if (cubit.state.isLoading || expiryHandled.current || route.scope.isDisposed) return;
+    expiryHandled.current = true;
+    void showInfoDialog(dialogs, {
+      title: t.timeExpiredDialogTitle(dialogs),
+      message: t.timeExpiredDialogMessage(dialogs),
+    }).then(close);
+  };
+
+  const pages: { key: string; node: ReactNode }[] = [];
+  if (hasIntro && routeChallenge.introInfoBlock !== null) {
+    pages.push({
+      key: 'intro',
+      node: <InfoPage info={routeChallenge.introInfoBlock} proceed={t.proceed(dialogs)} onProceed={() => void cubit.startChallenge(true)} />,
+    });
+  }
+  if (state.challenge !== null) {
+    pages.push({
+      key: 'challenge',
+      node: (
+        <AnswerChallengePage
+          cubit={cubit}
+          challenge={state.challenge}
+          canAnswer={data.canAnswer}
+          onClose={close}
+          onExpired={onExpired}
+        />
+      ),
+    });
+  }
+  if (state.outroInfo !== null) {
+    pages.push({ key: 'outro', node: <InfoPage info={state.outroInfo} proceed={t.proceed(dialogs)} onProceed={close} /> });
+  }
+
+  const logo = data.customerLogo as CustomerLogo | null;
+  return (
+    <IonPage data-testid="answer-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              onClick={() => void route.handleBack()}
+              aria-label={t.close(dialogs)}
+              data-testid="answer-back"
+              style={{ color: argbToHex(data.theme.button.scheme.primary) }}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>
+            <div style={{ display: 'flex', justifyContent: 'center', height: 48 }}>
+              {logo && <AssetElement reference={logo.reference} boxFit="contain" imageHeight={48} />}
+            </div>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="answer-pages">
+          <div className="answer-pages__track" style={{ transform: `translateX(-${state.index * 100}%)` }}>
+            {pages.map((p, i) => (
+              <section
+                key={p.key}
+                className="answer-pages__page"
+                data-testid={`answer-page-${p.key}`}
+                aria-hidden={i !== state.index || undefined}
+                inert={i !== state.index || undefined}
+              >
+                {p.node}
+              </section>
+            ))}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function InfoPage({ info, proceed, onProceed }: { info: Info; proceed: string; onProceed: () => void }) {
+  return (
+    <>
+      <InfoContent info={info} />
+      <div style={{ height: 32 }} />
+      <AppButton text={proceed} onPressed={onProceed} />
+      <div className="answer-page__bottom-inset" />
+    </>
+  );
+}

@@ -1,0 +1,79 @@
+import { IonIcon } from '@ionic/react';
+import { cameraOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { Session } from '../../../domain/models/session';
+import { injector } from '../../app/di/injector';
+import { Translation } from '../../app/localization/translation';
+import { useDialogContext } from '../../dialogs/use-dialog-context';
+import { AppButton } from '../../widgets/app-button';
+import { AssetElement } from '../../widgets/asset-element';
+import { showImageBottomSheet } from '../../widgets/image-bottom-sheet';
+import { backLabel } from './back-label';
+import { LoginAppBar } from './login-app-bar';
+
+/** An address for the chosen file while it is shown, given back when it changes or the view goes. */
+function useObjectUrl(file: File | null): string | null {
+  const [url, setUrl] = useState<{ file: File; url: string } | null>(null);
+  useEffect(() => {
+    if (!file) return;
+    const made = URL.createObjectURL(file);
+    setUrl({ file, url: made });
+    return () => URL.revokeObjectURL(made);
+  }, [file]);
+  return file && url?.file === file ? url.url : null;
+}
+
+function TeamPhoto({ file }: { file: File }) {
+  const src = useObjectUrl(file);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (src === null || failed === src) return null;
+  return <img className="login-photo__image" src={src} alt="" onError={() => setFailed(src)} />;
+}
+
+export interface AddUserImagePageProps {
+  readonly session: Session | null;
+  readonly teamName: string;
+  readonly image: File | null;
+  readonly isLoading: boolean;
+  readonly onImage: (file: File) => void;
+  readonly onConfirm: () => void;
+  readonly onBack: () => void;
+}
+
+/** The team's photo (optional), then the team is created. */
+export function AddUserImagePage(props: AddUserImagePageProps) {
+  const context = useDialogContext();
+  const t = injector.get(Translation);
+  const logo = props.session?.customerLogo ?? null;
+  return (
+    <div className="login-page" data-testid="login-page-photo">
+      <LoginAppBar
+        onBack={props.onBack}
+        backLabel={backLabel(context)}
+        title={
+          logo ? <AssetElement reference={logo.reference} imageHeight={48} boxFit="contain" /> : undefined
+        }
+      />
+      <div className="login-page__body">
+        <button
+          type="button"
+          className="login-photo"
+          aria-label={t.uploadImage(context)}
+          onClick={() => void showImageBottomSheet(context, { isVideo: false, onPicked: props.onImage })}
+        >
+          {props.image ? (
+            <TeamPhoto file={props.image} />
+          ) : (
+            <IonIcon icon={cameraOutline} aria-hidden="true" className="login-photo__icon" />
+          )}
+        </button>
+        <h1 className="login-headline" data-testid="login-team-name">
+          {props.teamName}
+        </h1>
+        <div className="login-actions">
+          <AppButton text={t.confirm(context)} isLoading={props.isLoading} onPressed={props.onConfirm} />
+        </div>
+      </div>
+    </div>
+  );
+}

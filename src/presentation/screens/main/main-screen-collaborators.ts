@@ -1,0 +1,87 @@
+import type { Subscribable } from 'rxjs';
+import type { Empty } from '../../../core/models/empty';
+import type { Outcome } from '../../../core/models/outcome';
+import type { Challenge } from '../../../domain/models/challenge';
+import type { Info } from '../../../domain/models/info';
+import type { Session } from '../../../domain/models/session';
+import type { Team } from '../../../domain/models/team';
+
+/*
+ * What the main screen's state holder needs of the game logic, by shape. The registry hands in
+ * the app's use cases and repository; tests hand in small stand-ins.
+ */
+
+export interface SessionUpdate {
+  readonly session: Session;
+  readonly team: Team;
+  readonly groupChatId: number | null;
+  readonly infos: readonly Info[];
+}
+
+export interface InitSessionData {
+  readonly session: Session;
+  readonly team: Team | null;
+  readonly chatGroupId: number | null;
+}
+
+export interface LocationChange {
+  readonly session: Session;
+  readonly reachedChallenge: Challenge;
+}
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
+export interface WatchLocationBasedUpdates {
+  call(): Subscribable<LocationChange | null>;
+}
+
+export interface UploadUnsyncedChallengeAnswers {
+  call(): Promise<Outcome<Empty>>;
+}
+
+export interface MainScreenSessionRepository {
+  setHasSeenCurrentSessionFinishedOutro(): Promise<unknown>;
+  hasSeenChallenges(challenges: readonly Challenge[]): Promise<Session | null | undefined>;
+}
+
+export interface WatchSessionUpdates {
+  call(sessionId: number): Subscribable<SessionUpdate>;
+}
+
+export interface GetInitSessionData {
+  call(): Promise<InitSessionData>;
+}
+
+export interface WatchHasUnsyncedChallengeAnswers {
+  call(): Subscribable<boolean>;
+}
+
+export interface GetLocationPermissionState {
+  call(): Promise<LocationPermission>;
+}
+
+export interface Logout {
+  call(): Promise<unknown>;
+}
+
+export interface UpdateSessionAndChats {
+  start(sessionId: number): unknown;
+  stop(): unknown;
+}
+
+/** The clock of the periodic work, replaceable in tests. */
+export interface Scheduler {
+  every(ms: number, tick: () => void): () => void;
+  after(ms: number, run: () => void): () => void;
+}
+
+export const realScheduler: Scheduler = {
+  every(ms, tick) {
+    const handle = setInterval(tick, ms);
+    return () => clearInterval(handle);
+  },
+  after(ms, run) {
+    const handle = setTimeout(run, ms);
+    return () => clearTimeout(handle);
+  },
+};

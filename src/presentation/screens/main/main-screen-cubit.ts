@@ -1,0 +1,293 @@
+import type { Unsubscribable } from 'rxjs';
+import type { Failure } from '../../../core/models/failure';
+import { NullableObject } from '../../../core/models/nullable-object';
+import { Cubit } from '../../../core/state/cubit';
+import { isAvailable } from '../../../domain/extensions/challenge-extensions';
+import { getTabs } from '../../../domain/extensions/session-extensions';
+import { BottomNavigationInfos } from '../../../domain/models/bottom-navigation-infos';
+import { ChallengeType } from '../../../domain/models/challenge-type';
+import type { Info } from '../../../domain/models/info';
+import type { Session } from '../../../domain/models/session';
+import { SessionStatus } from '../../../domain/models/session-status';
+import {
+  realScheduler,
+  type GetInitSessionData,
+  type GetLocationPermissionState,
+  type Logout,
+  type MainScreenSessionRepository,
+  type Scheduler,
+  type SessionUpdate,
+  type UpdateSessionAndChats,
+  type UploadUnsyncedChallengeAnswers,
+  type WatchHasUnsyncedChallengeAnswers,
+  type WatchLocationBasedUpdates,
+  type WatchSessionUpdates,
+} from './main-screen-collaborators';
+import { MainScreenState, type MapCameraPosition } from './main-screen-state';
+
+export const UPLOAD_INTERVAL_MS = 60_000;
+export const UPLOAD_RETRY_MS = 2_000;
+/** A session watcher that broke off is picked up again after this pause. */
+export const RESUBSCRIBE_MS = 1_000;
+
+const none = new NullableObject(null);
+
+function reportError(error: unknown): void {
+  console.error('Main screen update failed', error);
+}
+
+/** The running game: session, team, pop-ups, the unsynced-answer queue, the tabs, logout. */
+export class MainScreenCubit extends Cubit<MainScreenState> {
+  private readonly pendingInfos: Info[] = [];
+  private openInfoScreens = 0;
+  /** Updates arrive without waiting for each other; the finishing info opens only once. */
+  private finishingShown = false;
+  private unsyncedSubscription: Unsubscribable | null = null;
+  private locationSubscription: Unsubscribable | null = null;
+  private sessionSubscription: Unsubscribable | null = null;
+  private cancelUploadTimer: (() => void) | null = null;
+  private cancelResubscribe: (() => void) | null = null;
+
+  constructor(
+    private readonly watchLocationBasedUpdatesUseCase: WatchLocationBasedUpdates,
+    private readonly uploadUnsyncedChallengeAnswersUseCase: UploadUnsyncedChallengeAnswers,
+    private readonly sessionRepository: MainScreenSessionRepository,
+    private readonly watchSessionUpdatesUseCase: WatchSessionUpdates,
+    private readonly getInitSessionDataUseCase: GetInitSessionData,
+    private readonly watchHasUnsyncedChallengeAnswersUseCase: WatchHasUnsyncedChallengeAnswers,
+    private readonly getLocationPermissionStateUseCase: GetLocationPermissionState,
+    private readonly logoutUseCase: Logout,
+    private readonly updateSessionAndChatsUseCase: UpdateSessionAndChats,
+    private readonly scheduler: Scheduler = realScheduler,
+  ) {
+    super(MainScreenState.init);
+  }
+
+  private patch(fields: Parameters<MainScreenState['copyWith']>[0]): void {
+    this.emit(this.state.copyWith(fields));
+  }
+
+  private static landingTab(session: Session): BottomNavigationInfos {
+    return getTabs(session).some((t) => t.equals(BottomNavigationInfos.map))
+      ? BottomNavigationInfos.map
+      : BottomNavigationInfos.list;
+  }
+
+  async initLoad(): Promise<void> {
+    if (this.isClosed) return;
+    const data = await this.getInitSessionDataUseCase.call();
+    if (this.isClosed) return;
+    const session = data.session;
+    this.patch({
+      session: new NullableObject(session),
+      isSessionLoading: false,
+      team: new NullableObject(data.team),
+      groupChatId: new NullableObject(data.chatGroupId),
+      currentTab: session.loadMapOnStartup ? BottomNavigationInfos.map : BottomNavigationInfos.list,
+    });
+    if (!session.hasSeenIntro) this.showInfo(session.introInfoBlock);
+    this.patch({ info: none, isSessionLoading: false });
+    this._watchSessionUpdate(session.id);
+    this._watchHasUnsyncedAnswers();
+    void this.watchLocationChanges().catch(reportError);
+    this.startUpdates();
+  }
+
+  private _watchSessionUpdate(sessionId: number): void {
+    this.sessionSubscription?.unsubscribe();
+    this.cancelResubscribe?.();
+    this.cancelResubscribe = null;
+    if (this.isClosed) return;
+    this.sessionSubscription = this.watchSessionUpdatesUseCase.call(sessionId).subscribe({
+      next: (result) => void this._updateData(result).catch(reportError),
+      // An update that could not be read must not end the watching: the screen keeps the last
+      // good session and listens again.
+      error: (error: unknown) => {
+        reportError(error);
+        this.cancelResubscribe = this.scheduler.after(RESUBSCRIBE_MS, () => this._watchSessionUpdate(sessionId));
+      },
+    });
+  }
+
+  private async _updateData(result: SessionUpdate): Promise<void> {
+    this._addNewInfos(result.infos);
+    const session = result.session;
+    this.patch({
+      isSessionLoading: false,
+      team: new NullableObject(result.team),
+      session: new NullableObject(session),
+      info: none,
+      groupChatId: new NullableObject(result.groupChatId),
+    });
+    if (
+      session.sessionStatus?.type === 'finished' &&
+      session.finishingInfoBlock !== null &&
+      !session.hasSeenFinishingInfoBlock &&
+      !this.finishingShown
+    ) {
+      this.finishingShown = true;
+      await this._setSessionFinishedIntroSeen(session);
+      this.patch({ currentTab: MainScreenCubit.landingTab(session) });
+      this.showInfo(session.finishingInfoBlock);
+    }
+  }
+
+  /**
+   * Pop-ups open one at a time: a new info waits in the queue while an info screen this holder
+   * asked for is still open, and every queued info is shown exactly once.
+   */
+  private _addNewInfos(infos: readonly Info[]): void {
+    this.pendingInfos.push(...infos);
+    if (this.openInfoScreens === 0) this.showNextInfo();
+  }
+
+  private showInfo(info: Info | null): void {
+    if (info === null) return;
+    this.openInfoScreens++;
+    this.patch({ info: new NullableObject(info) });
+    this.patch({ info: none });
+  }
+
+  private showNextInfo(): void {
+    const next = this.pendingInfos.shift();
+    if (next !== undefined) this.showInfo(next);
+  }
+
+  /** The view calls this each time an info screen it opened for this holder closes. */
+  returnFromInfoScreen(): void {
+    if (this.openInfoScreens > 0) this.openInfoScreens--;
+    if (this.openInfoScreens === 0) this.showNextInfo();
+  }
+
+  private async _setSessionFinishedIntroSeen(session: Session): Promise<void> {
+    if (session.finishingInfoBlock !== null && !session.hasSeenFinishingInfoBlock) {
+      await this.sessionRepository.setHasSeenCurrentSessionFinishedOutro();
+    }
+  }
+
+  async finishSession(): Promise<void> {
+    const session = this.state.session;
+    if (session === null) throw new Error('finishSession needs a running session');
+    if (session.hasSeenFinishingInfoBlock || this.finishingShown) return;
+    this.finishingShown = true;
+    await this._setSessionFinishedIntroSeen(session);
+    this.patch({
+      session: new NullableObject(
+        session.copyWith({
+          sessionStatus: new NullableObject(new SessionStatus({ type: 'finished', name: '' })),
+          hasSeenFinishingInfoBlock: true,
+        }),
+      ),
+      currentTab: MainScreenCubit.landingTab(session),
+    });
+    this.showInfo(session.finishingInfoBlock);
+  }
+
+  startUpdates(): void {
+    if (this.isClosed) return;
+    const session = this.state.session;
+    if (session !== null) void this.updateSessionAndChatsUseCase.start(session.id);
+    this.cancelUploadTimer?.();
+    this.cancelUploadTimer = this.scheduler.every(UPLOAD_INTERVAL_MS, () => {
+      void this.uploadUnsyncedChallengeAnswersUseCase.call().catch(reportError);
+    });
+  }
+
+  stopUpdates(): void {
+    void this.updateSessionAndChatsUseCase.stop();
+    this.cancelUploadTimer?.();
+    this.cancelUploadTimer = null;
+  }
+
+  private _watchHasUnsyncedAnswers(): void {
+    this.unsyncedSubscription?.unsubscribe();
+    this.unsyncedSubscription = this.watchHasUnsyncedChallengeAnswersUseCase.call().subscribe({
+      next: (has) => this.patch({ hasUnsyncedAnswers: has }),
+      error: reportError,
+    });
+  }
+
+  async uploadUnsyncedAnswers(): Promise<void> {
+    for (;;) {
+      this.patch({ isUploadingUnsyncedAnswers: true });
+      const outcome = await this.uploadUnsyncedChallengeAnswersUseCase.call();
+      const failure: Failure | undefined = outcome.failureOrUndefined;
+      if (failure === undefined) {
+        this.patch({ isUploadingUnsyncedAnswers: false });
+        return;
+      }
+      if (failure.kind === 'answersAreUploading') {
+        if (this.isClosed) return;
+        await new Promise<void>((resolve) => this.scheduler.after(UPLOAD_RETRY_MS, resolve));
+        if (this.isClosed) return;
+        continue;
+      }
+      this.patch({ failure: new NullableObject(failure) });
+      this.patch({ isUploadingUnsyncedAnswers: false, failure: none });
+      return;
+    }
+  }
+
+  async watchLocationChanges(): Promise<void> {
+    const permission = await this.getLocationPermissionStateUseCase.call();
+    if (permission !== 'always' && permission !== 'whileInUse') return;
+    if (this.isClosed) return;
+    this.locationSubscription?.unsubscribe();
+    this.locationSubscription = this.watchLocationBasedUpdatesUseCase.call().subscribe({
+      next: (result) => {
+        if (result === null) return;
+        const reached = result.reachedChallenge;
+        if (reached.challengeType.equals(ChallengeType.virtuell)) {
+          this.patch({ shouldShowReachedVirtualStationMessage: true, reachedChallenge: none });
+        } else {
+          this.patch({ shouldShowReachedVirtualStationMessage: false, reachedChallenge: new NullableObject(reached) });
+        }
+        this.patch({
+          shouldShowReachedVirtualStationMessage: false,
+          session: new NullableObject(result.session),
+          reachedChallenge: none,
+        });
+      },
+      error: reportError,
+    });
+  }
+
+  navigateToTab(tab: BottomNavigationInfos): void {
+    this.patch({ currentTab: tab });
+  }
+
+  /**
+   * Called whenever the list is shown. Only challenges not seen yet are worth a write: writing
+   * the session wakes the session watcher, which redraws the list, which would call this again.
+   */
+  async seenAvailableChallenges(now: Date = new Date()): Promise<void> {
+    const session = this.state.session;
+    if (session === null || session.challenges.length === 0) return;
+    const available = session.challenges.filter((c) => isAvailable(c, now));
+    if (!available.some((c) => !c.hasUserSeen)) return;
+    const updated = await this.sessionRepository.hasSeenChallenges(available);
+    if (updated !== null && updated !== undefined) this.patch({ session: new NullableObject(updated) });
+  }
+
+  setLastCameraPosition(position: MapCameraPosition): void {
+    this.patch({ lastCameraMapPosition: new NullableObject(position) });
+  }
+
+  async logout(): Promise<void> {
+    this.stopUpdates();
+    await this.logoutUseCase.call();
+    this.patch({ wasUserLoggedOut: true });
+  }
+
+  override close(): void {
+    this.stopUpdates();
+    this.cancelResubscribe?.();
+    this.unsyncedSubscription?.unsubscribe();
+    this.locationSubscription?.unsubscribe();
+    this.sessionSubscription?.unsubscribe();
+    this.unsyncedSubscription = null;
+    this.locationSubscription = null;
+    this.sessionSubscription = null;
+    super.close();
+  }
+}

@@ -1,0 +1,62 @@
+import type { Failure } from '../../../core/models/failure';
+import { Value } from '../../../core/models/value';
+import { BottomNavigationInfos } from '../../../domain/models/bottom-navigation-infos';
+import type { Challenge } from '../../../domain/models/challenge';
+import type { Info } from '../../../domain/models/info';
+import type { Session } from '../../../domain/models/session';
+import type { Team } from '../../../domain/models/team';
+
+/** Where the map was last looked at, so the map tab opens there again. */
+export interface MapCameraPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly zoom: number;
+}
+
+export interface MainScreenStateFields {
+  readonly isSessionLoading: boolean;
+  readonly hasUnsyncedAnswers: boolean;
+  readonly isChatLoading: boolean;
+  readonly isUploadingUnsyncedAnswers: boolean;
+  /** One-shot. */
+  readonly shouldShowReachedVirtualStationMessage: boolean;
+  readonly wasUserLoggedOut: boolean;
+  /** One-shot. */
+  readonly failure: Failure | null;
+  /** One-shot: the pop-up to open. */
+  readonly info: Info | null;
+  readonly session: Session | null;
+  readonly team: Team | null;
+  /** One-shot. */
+  readonly reachedChallenge: Challenge | null;
+  readonly currentTab: BottomNavigationInfos;
+  readonly shouldShowMap: boolean;
+  readonly groupChatId: number | null;
+  readonly lastCameraMapPosition: MapCameraPosition | null;
+}
+
+export class MainScreenState extends Value<MainScreenStateFields>('MainScreenState') {
+  static readonly init = new MainScreenState({
+    isSessionLoading: true,
+    hasUnsyncedAnswers: false,
+    isChatLoading: true,
+    isUploadingUnsyncedAnswers: false,
+    shouldShowReachedVirtualStationMessage: false,
+    wasUserLoggedOut: false,
+    failure: null,
+    info: null,
+    session: null,
+    team: null,
+    reachedChallenge: null,
+    currentTab: BottomNavigationInfos.list,
+    shouldShowMap: true,
+    groupChatId: null,
+    lastCameraMapPosition: null,
+  });
+}
+
+/** A team that is not the lead of a group game only watches; without a session, assume a group game. */
+export function canTeamAnswer(state: MainScreenState): boolean {
+  const groupGame = state.session === null || state.session.isSEGroupGame;
+  return groupGame ? (state.team?.isTeamLead ?? false) : true;
+}

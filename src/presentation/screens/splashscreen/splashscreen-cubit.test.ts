@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Failure } from '../../../core/models/failure';
+import { Outcome } from '../../../core/models/outcome';
+import {
+  SplashscreenCubit,
+  SplashscreenInitState,
+  SplashscreenNavigateState,
+  SplashscreenSessionUnreadableState,
+} from './splashscreen-cubit';
+
+const storedSession = { id: 3, name: 'City rally' };
+
+describe('SplashscreenCubit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a stored session', () => Promise.resolve(storedSession), new SplashscreenNavigateState('MAIN_ROUTE')],
+    ['no stored session', () => Promise.resolve(null), new SplashscreenNavigateState('LOGIN_ROUTE')],
+    [
+      'a stored session as an outcome',
+      () => Promise.resolve(Outcome.value(storedSession)),
+      new SplashscreenNavigateState('MAIN_ROUTE'),
+    ],
+    [
+      'an unreadable record',
+      () => Promise.reject(new Error('bad JSON')),
+      new SplashscreenSessionUnreadableState(),
+    ],
+    [
+      'a failed lookup',
+      () => Promise.resolve(Outcome.failure(Failure.other())),
+      new SplashscreenSessionUnreadableState(),
+    ],
+  ])('after 2 seconds, with %s, leaves for the right route', async (_what, call, expected) => {
+    const lookup = { call: vi.fn(call) };
+    const cubit = new SplashscreenCubit(lookup);
+
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(cubit.state).toEqual(new SplashscreenInitState());
+    expect(lookup.call).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cubit.state.equals(expected)).toBe(true);
+  });
+
+  it('publishes nothing once closed', async () => {
+    const cubit = new SplashscreenCubit({ call: () => Promise.resolve(null) });
+    void cubit.close();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(cubit.state).toBeInstanceOf(SplashscreenInitState);
+  });
+});

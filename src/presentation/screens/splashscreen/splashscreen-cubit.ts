@@ -1,0 +1,81 @@
+import { Outcome } from '../../../core/models/outcome';
+import { Cubit } from '../../../core/state/cubit';
+import { LOGIN_ROUTE, MAIN_ROUTE } from '../../app/routes/route-names';
+
+/**
+ * What the splash screen asks: the stored current session, or none. `GetCurrentSessionUseCase`
+ * answers it; a failure may come back as an `Outcome` failure or as a rejection.
+ */
+export interface CurrentSessionLookup {
+  call(): Promise<unknown>;
+}
+
+export class SplashscreenInitState {
+  equals(other: unknown): boolean {
+    return other instanceof SplashscreenInitState;
+  }
+  toString(): string {
+    return 'SplashscreenInitState()';
+  }
+}
+
+export class SplashscreenNavigateState {
+  constructor(readonly routeName: string) {}
+  equals(other: unknown): boolean {
+    return other instanceof SplashscreenNavigateState && other.routeName === this.routeName;
+  }
+  toString(): string {
+    return `SplashscreenNavigateState(routeName: ${this.routeName})`;
+  }
+}
+
+/**
+ * The stored session could not be read (a damaged record, a storage error). The player is told
+ * and goes on to the login flow instead of waiting on the splash screen for ever.
+ */
+export class SplashscreenSessionUnreadableState {
+  readonly routeName = LOGIN_ROUTE;
+  equals(other: unknown): boolean {
+    return other instanceof SplashscreenSessionUnreadableState;
+  }
+  toString(): string {
+    return 'SplashscreenSessionUnreadableState()';
+  }
+}
+
+export type SplashscreenState =
+  SplashscreenInitState | SplashscreenNavigateState | SplashscreenSessionUnreadableState;
+
+export const SPLASH_DELAY_MS = 2000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class SplashscreenCubit extends Cubit<SplashscreenState> {
+  constructor(
+    private readonly getCurrentSession: CurrentSessionLookup,
+    private readonly delay: (ms: number) => Promise<void> = wait,
+  ) {
+    super(new SplashscreenInitState());
+    void this._init();
+  }
+
+  private async _init(): Promise<void> {
+    await this.delay(SPLASH_DELAY_MS);
+    let session: unknown;
+    try {
+      session = await this.getCurrentSession.call();
+    } catch {
+      this.emit(new SplashscreenSessionUnreadableState());
+      return;
+    }
+    if (session instanceof Outcome) {
+      if (session.isFailure()) {
+        this.emit(new SplashscreenSessionUnreadableState());
+        return;
+      }
+      session = session.valueOrUndefined;
+    }
+    const found = session !== null && session !== undefined;
+    this.emit(new SplashscreenNavigateState(found ? MAIN_ROUTE : LOGIN_ROUTE));
+  }
+}

@@ -1,0 +1,47 @@
+import { IonPage } from '@ionic/react';
+import { Failure } from '../../../core/models/failure';
+import { useCubitListener } from '../../../core/state/cubit-hooks';
+import type { FlavorInfos } from '../../app/flavors/flavor-infos';
+import { useNavigator, useRouteCubit } from '../../app/navigation/navigation-hooks';
+import { showFailureDialog } from '../../dialogs/dialogs';
+import { useDialogContext } from '../../dialogs/use-dialog-context';
+import {
+  SplashscreenCubit,
+  SplashscreenNavigateState,
+  SplashscreenSessionUnreadableState,
+} from './splashscreen-cubit';
+
+/** The flavour's logo, centred, while the state holder decides where the player goes. */
+export function Splashscreen({ flavorInfos }: { flavorInfos: FlavorInfos }) {
+  const cubit = useRouteCubit(SplashscreenCubit);
+  const navigator = useNavigator();
+  const dialogs = useDialogContext();
+
+  useCubitListener(cubit, (state) => {
+    if (state instanceof SplashscreenNavigateState) {
+      void navigator.pushReplacementNamed(state.routeName);
+    } else if (state instanceof SplashscreenSessionUnreadableState) {
+      void showFailureDialog(dialogs, Failure.other()).then(() =>
+        navigator.pushReplacementNamed(state.routeName),
+      );
+    }
+  });
+
+  return (
+    <IonPage data-testid="splashscreen">
+      <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+        <img
+          src={`/${flavorInfos.getAppLogoPath()}`}
+          alt={flavorInfos.getAppName()}
+          style={{
+            padding: 32,
+            maxWidth: '100%',
+            maxHeight: '100%',
+            boxSizing: 'border-box',
+            objectFit: 'contain',
+          }}
+        />
+      </div>
+    </IonPage>
+  );
+}

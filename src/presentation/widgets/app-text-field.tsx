@@ -1,0 +1,35 @@
+import './widgets.css';
+import { useId } from 'react';
+
+export interface AppTextFieldProps {
+  readonly label?: string;
+  readonly hint?: string;
+  /** The caller owns the text: it passes the value and takes every change. */
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  /** Further input is refused; no counter is shown. */
+  readonly maxLength?: number;
+  readonly onSubmit?: () => void;
+}
+
+/** A single-line input two thirds of the screen wide with a rounded outline in the primary colour. */
+export function AppTextField({ label, hint, value, onChange, maxLength, onSubmit }: AppTextFieldProps) {
+  const id = useId();
+  const limit = (text: string) => (maxLength !== undefined ? [...text].slice(0, maxLength).join('') : text);
+  return (
+    <div className={label !== undefined ? 'app-text-field app-text-field--labelled' : 'app-text-field'}>
+      <input
+        id={id}
+        type="text"
+        value={value}
+        placeholder={hint ?? ' '}
+        maxLength={maxLength}
+        onChange={(e) => onChange(limit(e.target.value))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onSubmit?.();
+        }}
+      />
+      {label !== undefined && <label htmlFor={id}>{label}</label>}
+    </div>
+  );
+}

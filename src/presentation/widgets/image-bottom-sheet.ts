@@ -1,0 +1,98 @@
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
+import { cameraOutline, imageOutline } from 'ionicons/icons';
+import { Failure } from '../../core/models/failure';
+import { MediaPickerPort, type PickRefusal } from '../../platform/media-picker';
+import { PermissionsPort } from '../../platform/permissions';
+import { injector } from '../app/di/injector';
+import { Translation } from '../app/localization/translation';
+import { showFailureDialog, showInfoDialog } from '../dialogs/dialogs';
+import type { DialogContext } from '../dialogs/platform-dialog';
+import { pickMedia, type MediaSource } from './media-picking';
+
+export interface ImageBottomSheetProps {
+  /** True for a video, false for a photo. */
+  readonly isVideo: boolean;
+  readonly onPicked: (file: File) => void;
+}
+
+/** Texts for a picked file that is not what was asked for; the tables may name them. */
+const REFUSAL_TEXT: Record<Exclude<PickRefusal, 'videoTooLong'>, { key: string; fallback: string }> = {
+  notAnImage: { key: 'pickedFileNotAnImage', fallback: 'Please choose a picture.' },
+  notAVideo: { key: 'pickedFileNotAVideo', fallback: 'Please choose a video.' },
+  unreadable: {
+    key: 'pickedFileUnreadable',
+    fallback: 'This file cannot be read. Please choose another one.',
+  },
+};
+
+async function explainRefusal(context: DialogContext, reason: PickRefusal): Promise<void> {
+  if (reason === 'videoTooLong') {
+    await showFailureDialog(context, Failure.videoToLarge());
+    return;
+  }
+  const { key, fallback } = REFUSAL_TEXT[reason];
+  const t = injector.get(Translation);
+  await showInfoDialog(context, {
+    title: context.localizations.translate('error') ?? t.errorTitle(context),
+    message: context.localizations.translate(key) ?? fallback,
+  });
+}
+
+/** Runs one pick from `source`, with the permission steps and the dialogs that explain a refusal. */
+export async function pickFromSource(
+  context: DialogContext,
+  source: MediaSource,
+  props: ImageBottomSheetProps,
+): Promise<void> {
+  const permissions = injector.get(PermissionsPort);
+  const outcome = await pickMedia(source, props.isVideo, permissions, injector.get(MediaPickerPort));
+  switch (outcome.type) {
+    case 'picked':
+      props.onPicked(outcome.file);
+      return;
+    case 'cancelled':
+      return;
+    case 'permissionRefused': {
+      const t = injector.get(Translation);
+      await showInfoDialog(context, {
+        title: t.errorTitle(context),
+        message: t.errorMessage(context),
+        action: { text: t.settings(context), onPressed: () => void permissions.openAppSettings() },
+      });
+      return;
+    }
+    case 'refused':
+      await explainRefusal(context, outcome.reason);
+  }
+}
+
+/** The sheet with "camera" and the gallery; a choice closes the sheet first, then picks. */
+export async function showImageBottomSheet(
+  context: DialogContext,
+  props: ImageBottomSheetProps,
+): Promise<void> {
+  defineCustomElement();
+  const t = injector.get(Translation);
+  let chosen: MediaSource | null = null;
+  const sheet = await actionSheetController.create({
+    cssClass: 'image-bottom-sheet',
+    buttons: [
+      { text: t.camera(context), icon: cameraOutline, handler: () => void (chosen = 'camera') },
+      {
+        text: props.isVideo ? t.videoGallery(context) : t.photoGallery(context),
+        icon: imageOutline,
+        handler: () => void (chosen = 'gallery'),
+      },
+    ],
+  });
+  const removeBack = context.navigator?.addBackInterceptor(async () => {
+    await sheet.dismiss();
+    return true;
+  });
+  await sheet.present();
+  await sheet.onDidDismiss();
+  removeBack?.();
+  const source: MediaSource | null = chosen;
+  if (source) await pickFromSource(context, source, props);
+}

@@ -1,0 +1,55 @@
+import { IonSpinner } from '@ionic/react';
+
+export interface LoadingProps {
+  /** 36 on most screens, 24 inside a button. */
+  readonly size?: number;
+  /** 0 to 1; without it the indicator spins. */
+  readonly progress?: number | null;
+  /** CSS colour; the theme's primary colour by default. */
+  readonly color?: string;
+}
+
+/** A circular progress indicator in the theme's primary colour, centred in a square. */
+export function Loading({ size = 36, progress, color = 'var(--ion-color-primary)' }: LoadingProps) {
+  const box = {
+    width: size,
+    height: size,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: 'auto',
+  };
+  if (progress === undefined || progress === null) {
+    return (
+      <div style={box} role="progressbar" aria-busy="true">
+        <IonSpinner name="circular" style={{ width: size, height: size, color }} />
+      </div>
+    );
+  }
+  const p = Math.min(1, Math.max(0, progress));
+  const stroke = Math.max(2, size / 9);
+  const r = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <div
+      style={box}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(p * 100)}
+    >
+      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ transform: 'rotate(-90deg)' }}>
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          fill="none"
+          stroke={color}
+          strokeWidth={stroke}
+          strokeDasharray={circumference}
+          strokeDashoffset={circumference * (1 - p)}
+        />
+      </svg>
+    </div>
+  );
+}
