@@ -49,8 +49,38 @@ function libAssets(): Plugin {
   };
 }
 
+const IONIC_REACT_BUNDLE = /@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/**
+ * @ionic/react declares every component at module level with calls and class heritages
+ * (`extends React.Component`) that the tree-shaker must assume have effects, so each component it
+ * wraps (tabs, nav, router outlet) and its Ionic core code would land in the first chunk even when
+ * no screen uses it. Marking those calls pure, and reading the base classes once up front, lets
+ * the unused ones go; a component wrapper only registers its element when something uses it.
+ */
+function ionicReactTreeShaking(): Plugin {
+  return {
+    name: 'ionic-react-tree-shaking',
+    transform: {
+      filter: { id: IONIC_REACT_BUNDLE },
+      handler(code) {
+        const out = code
+          .replace(
+            /^(const [\w$]+ = )(React\.memo|React\.createContext|createReactComponent|createForwardRef)\(/gm,
+            '$1/*@__PURE__*/ $2(',
+          )
+          .replace(/ extends React\.(Pure)?Component \{/g, ' extends React$$$1Component$$ {');
+        return {
+          code: `const React$Component$ = React.Component, React$PureComponent$ = React.PureComponent; ${out}`,
+          map: null,
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), libAssets()],
+  plugins: [react(), libAssets(), ionicReactTreeShaking()],
   publicDir: false,
   build: {
     outDir: `dist/${flavor}`,

@@ -30,8 +30,10 @@ export async function run(): Promise<void> {
     const page = await (await phoneContext(browser)).newPage();
     await page.goto(server.url);
     await page.getByTestId('texts-loaded').waitFor({ state: 'attached' });
-    const record = generateSession({ id: 4000, challenges: 300, mediaFiles: 0, mediaBytes: 0 }, Math.floor(Date.now() / 1000))
-      .session.record;
+    const record = generateSession(
+      { id: 4000, challenges: 300, mediaFiles: 0, mediaBytes: 0 },
+      Math.floor(Date.now() / 1000),
+    ).session.record;
     const rows = await page.evaluate((json) => window.listBench.prepare(json), JSON.stringify(record));
     if (rows < 200) throw new Error(`only ${rows} rows in the list`);
     const { list, plain } = await page.evaluate(() => window.listBench.run(31));

@@ -18,7 +18,8 @@ export default function setup(project: TestProject): void {
     if (process.env.SKIP_E2E_BUILD === '1' && existsSync(`dist/${flavor}/index.html`)) continue;
     const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
       stdio: 'inherit',
-      env: { ...process.env, ...env, APP_FLAVOR: flavor },
+      // Vitest sets NODE_ENV=test, which would make Vite ship React's development build.
+      env: { ...process.env, NODE_ENV: 'production', ...env, APP_FLAVOR: flavor },
     });
     if (result.status !== 0) throw new Error(`Building the ${flavor} app failed`);
   }

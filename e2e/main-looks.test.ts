@@ -1,8 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../dev-backend/server';
 import { launchChromium, type Look } from './support/browser';
-import { buildPlayApp } from './support/play-app/build-play-app';
 import {
   admin,
   alert,
@@ -23,7 +22,7 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  const appDir = await buildPlayApp('dist/play-looks-e2e');
+  const appDir = `${inject('distRoot')}/dev`;
   backend = await startDevBackend({ port: 0, admin: true, appDir });
   browser = await launchChromium();
 });
@@ -52,10 +51,33 @@ describe.each<Look>(['ios', 'android'])('every screen and dialog of the game in 
     const player = await joinByCode(browser, backend, CASTLE.group3, `Gallery ${look}`, look);
     contexts.push(player.context);
     const { page, context } = player;
-    await page.locator('[data-route="INTRO_INFO_ROUTE"]').getByText('To the castle').waitFor({ timeout: 15_000 });
+    await page
+      .locator('[data-route="INTRO_INFO_ROUTE"]')
+      .getByText('To the castle')
+      .waitFor({ timeout: 15_000 });
     await shot(page, `looks-info-screen-${look}`);
     await accessible(page);
     await closeInfoScreens(page);
+
+    await openListTab(page);
+    await page.getByTestId('challenge-2004').click();
+    await shot(page, `looks-answer-photo-${look}`);
+    await accessible(page);
+    await currentAnswerPage(page, 'challenge')
+      .getByRole('button', { name: /upload photo/i })
+      .click();
+    await shot(page, `looks-image-bottom-sheet-${look}`);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /gallery/i }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: Buffer.from('no picture here') });
+    await alert(page)
+      .getByText(/(cannot|could not) be read/i)
+      .waitFor();
+    await shot(page, `looks-unreadable-photo-dialog-${look}`);
+    await answerAlert(page);
+    await leaveAnswer(page);
 
     // Walking up to the knights' yard needs the position; the app asks for it when it starts.
     await context.grantPermissions(['geolocation'], { origin: backend.url });
@@ -64,7 +86,9 @@ describe.each<Look>(['ios', 'android'])('every screen and dialog of the game in 
     await page.reload();
     await page.getByTestId('main-screen').waitFor({ timeout: 20_000 });
 
-    await alert(page).getByText(/reached a challenge/i).waitFor({ timeout: 20_000 });
+    await alert(page)
+      .getByText(/reached a challenge/i)
+      .waitFor({ timeout: 20_000 });
     await shot(page, `looks-challenge-reached-dialog-${look}`);
     await answerAlert(page, /later/i);
 
@@ -76,24 +100,15 @@ describe.each<Look>(['ios', 'android'])('every screen and dialog of the game in 
     await currentAnswerPage(page, 'challenge').getByRole('radio', { name: 'Three' }).click();
     await shot(page, `looks-answer-single-choice-${look}`);
     await accessible(page);
-    await currentAnswerPage(page, 'challenge').getByRole('button', { name: /continue/i }).click();
+    await currentAnswerPage(page, 'challenge')
+      .getByRole('button', { name: /continue/i })
+      .click();
     await currentAnswerPage(page, 'outro').getByText('Not quite').waitFor();
     await shot(page, `looks-answer-failed-outro-${look}`);
-    await currentAnswerPage(page, 'outro').getByRole('button', { name: /continue/i }).click();
+    await currentAnswerPage(page, 'outro')
+      .getByRole('button', { name: /continue/i })
+      .click();
     await waitForAnswerClosed(page);
-
-    await page.getByTestId('challenge-2004').click();
-    await shot(page, `looks-answer-photo-${look}`);
-    await accessible(page);
-    await currentAnswerPage(page, 'challenge').getByRole('button', { name: /upload photo/i }).click();
-    await shot(page, `looks-image-bottom-sheet-${look}`);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: /gallery/i }).click();
-    await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: Buffer.from('no picture here') });
-    await alert(page).getByText(/cannot be read/i).waitFor();
-    await shot(page, `looks-unreadable-photo-dialog-${look}`);
-    await answerAlert(page);
-    await leaveAnswer(page);
 
     await page.getByTestId('challenge-2006').click();
     await shot(page, `looks-answer-video-${look}`);
@@ -103,15 +118,21 @@ describe.each<Look>(['ios', 'android'])('every screen and dialog of the game in 
     await admin(backend, '/faults', { path: '/api/*', drop: true });
     await page.getByTestId('challenge-2001').click();
     await currentAnswerPage(page, 'challenge').getByRole('radio', { name: 'Two' }).click();
-    await currentAnswerPage(page, 'challenge').getByRole('button', { name: /continue/i }).click();
+    await currentAnswerPage(page, 'challenge')
+      .getByRole('button', { name: /continue/i })
+      .click();
     await currentAnswerPage(page, 'outro').getByText('Right').waitFor({ timeout: 30_000 });
     await shot(page, `looks-answer-outro-${look}`);
     await accessible(page);
-    await currentAnswerPage(page, 'outro').getByRole('button', { name: /continue/i }).click();
+    await currentAnswerPage(page, 'outro')
+      .getByRole('button', { name: /continue/i })
+      .click();
     await waitForAnswerClosed(page);
     await page.getByTestId('sync-icon').waitFor();
     await page.getByTestId('sync-icon').click();
-    await alert(page).getByText(/upload them now/i).waitFor();
+    await alert(page)
+      .getByText(/upload them now/i)
+      .waitFor();
     await shot(page, `looks-sync-dialog-${look}`);
     await answerAlert(page, /^no$/i);
 
@@ -119,16 +140,24 @@ describe.each<Look>(['ios', 'android'])('every screen and dialog of the game in 
     await currentAnswerPage(page, 'intro').getByText('The chronicle').waitFor();
     await shot(page, `looks-answer-intro-${look}`);
     await accessible(page);
-    await currentAnswerPage(page, 'intro').getByRole('button', { name: /continue/i }).click();
+    await currentAnswerPage(page, 'intro')
+      .getByRole('button', { name: /continue/i })
+      .click();
     await currentAnswerPage(page, 'challenge').getByRole('textbox').waitFor();
     await shot(page, `looks-answer-text-${look}`);
     await accessible(page);
-    await currentAnswerPage(page, 'challenge').getByRole('button', { name: /continue/i }).click();
-    await alert(page).getByText(/enter an answer/i).waitFor();
+    await currentAnswerPage(page, 'challenge')
+      .getByRole('button', { name: /continue/i })
+      .click();
+    await alert(page)
+      .getByText(/enter an answer/i)
+      .waitFor();
     await shot(page, `looks-failure-dialog-${look}`);
     await answerAlert(page);
     await page.clock.fastForward('03:05');
-    await alert(page).getByText(/run out/i).waitFor();
+    await alert(page)
+      .getByText(/run out/i)
+      .waitFor();
     await shot(page, `looks-time-expired-dialog-${look}`);
     await answerAlert(page);
     await waitForAnswerClosed(page);
@@ -141,7 +170,9 @@ describe.each<Look>(['ios', 'android'])('every screen and dialog of the game in 
     await expect.poll(() => page.locator('[data-route="ACTIVATE_QR_CHALLENGE_ROUTE"]').count()).toBe(0);
 
     await page.goBack().catch(() => undefined);
-    await alert(page).getByText(/close the app/i).waitFor();
+    await alert(page)
+      .getByText(/close the app/i)
+      .waitFor();
     await shot(page, `looks-close-app-dialog-${look}`);
     await answerAlert(page, /stay/i);
 

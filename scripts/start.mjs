@@ -2,7 +2,6 @@
 // The backend prints the address to open and the demo join codes; its admin endpoints are on for
 // the demo (loopback only), so a game master can start, pause and end the demo sessions.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   stdio: 'inherit',
@@ -10,9 +9,7 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const args = existsSync('dev-backend/main.ts')
-  ? ['tsx', 'dev-backend/main.ts', '--app', 'dist/dev', '--admin', ...process.argv.slice(2)]
-  : ['tsx', 'scripts/serve-dist.ts', 'dist/dev'];
+const args = ['tsx', 'dev-backend/main.ts', '--app', 'dist/dev', '--admin', ...process.argv.slice(2)];
 const child = spawn('npx', args, { stdio: 'inherit' });
 child.on('exit', (code) => process.exit(code ?? 0));
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

@@ -17,7 +17,10 @@ import { getChallengeStateString } from '../../src/domain/extensions/challenge-e
 import { getChallengesForOverviewList } from '../../src/domain/extensions/session-extensions';
 import type { Session } from '../../src/domain/models/session';
 import { injector } from '../../src/presentation/app/di/injector';
-import { LocalizationProvider, useLocalizations } from '../../src/presentation/app/localization/localization-provider';
+import {
+  LocalizationProvider,
+  useLocalizations,
+} from '../../src/presentation/app/localization/localization-provider';
 import { Translation } from '../../src/presentation/app/localization/translation';
 import { NavigatorContext, RouteContext } from '../../src/presentation/app/navigation/navigation-hooks';
 import { AppNavigator, AppRoute } from '../../src/presentation/app/navigation/navigator';
@@ -34,7 +37,10 @@ function cubitFor(session: Session): MainScreenCubit {
   return new MainScreenCubit(
     { call: () => NEVER },
     { call: () => Promise.resolve(Outcome.value(empty)) },
-    { setHasSeenCurrentSessionFinishedOutro: () => Promise.resolve(), hasSeenChallenges: () => Promise.resolve(session) },
+    {
+      setHasSeenCurrentSessionFinishedOutro: () => Promise.resolve(),
+      hasSeenChallenges: () => Promise.resolve(session),
+    },
     { call: () => NEVER },
     { call: () => Promise.resolve({ session, team, chatGroupId: null }) },
     { call: () => of(false) },
@@ -100,7 +106,10 @@ function median(xs: number[]): number {
 
 declare global {
   interface Window {
-    listBench: { prepare(json: string): Promise<number>; run(rounds: number): Promise<{ list: number; plain: number }> };
+    listBench: {
+      prepare(json: string): Promise<number>;
+      run(rounds: number): Promise<{ list: number; plain: number }>;
+    };
   }
 }
 

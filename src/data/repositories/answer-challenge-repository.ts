@@ -118,7 +118,8 @@ export class AnswerChallengeRepository {
   async uploadQueuedChallengeResult(queued: KeyedUnsyncedChallengeAnswer): Promise<Outcome<Empty>> {
     const { answer } = queued;
     try {
-      if (answer.challengeTeamAnswerEntity === null) throw new Error('A queued answer needs its result record');
+      if (answer.challengeTeamAnswerEntity === null)
+        throw new Error('A queued answer needs its result record');
       const uploaded = await this.uploadChallengeResult(
         answer.challengeTeamAnswerEntity,
         answer.filePath,

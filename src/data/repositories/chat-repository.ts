@@ -151,8 +151,9 @@ export class ChatRepository {
     return this.sharedPreference.getLastTimeSeenMasterMessage();
   }
 
-  updateLastTimeSeenMasterMessage(): Promise<void> {
-    return this.sharedPreference.updateLastTimeSeenMasterMessage();
+  /** Seconds since the epoch; now when not given. */
+  updateLastTimeSeenMasterMessage(seconds?: number): Promise<void> {
+    return this.sharedPreference.updateLastTimeSeenMasterMessage(seconds);
   }
 
   /** The chats go; their messages stay in the message store. */

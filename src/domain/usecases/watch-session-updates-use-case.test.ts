@@ -1,11 +1,11 @@
-import type { Subscription } from 'rxjs';
+import { firstValueFrom, type Subscription } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { TranslatedString } from '../../core/models/translated-string';
 import { backendChat, until } from '../../testing/backend-helpers';
 import { startSimulatedDevice, type SimulatedDevice } from '../../testing/simulated-device';
 import type { Challenge } from '../models/challenge';
-import type { SessionUpdateResult } from './watch-session-updates-use-case';
+import { WatchSessionUpdatesUseCase, type SessionUpdateResult } from './watch-session-updates-use-case';
 
 const CASTLE_ID = 102;
 const PUBLIC_CHAT = 601;
@@ -160,6 +160,27 @@ describe('WatchSessionUpdatesUseCase', () => {
       ),
     ).toBe(true);
     expect(phone.chatRepository.getLastTimeSeenMasterMessage()).toBeGreaterThanOrEqual(lastSeen);
+  });
+
+  it('shows a game-master message sent in the second of the last fetch, and none twice after a restart', async () => {
+    await openMainScreen('2002:CASTLEHUNT+1');
+    const opened = phone.chatRepository.getLastTimeSeenMasterMessage() as number;
+    const master = { team: '0', master: true };
+    await until(() => nowSeconds() > opened);
+    const first = post(PUBLIC_CHAT, 'first', opened + 1, master);
+    await refresh();
+    const second = post(PUBLIC_CHAT, 'second, the same second', opened + 1, master);
+    await refresh();
+    await refresh();
+    expect(allInfos()).toEqual([first, second]);
+
+    const restarted = new WatchSessionUpdatesUseCase(
+      phone.sessionRepository,
+      phone.chatRepository,
+      phone.answerRepository,
+    );
+    const next = await firstValueFrom(restarted.call(CASTLE_ID));
+    expect(next.infos).toEqual([]);
   });
 
   it('emits nothing while no team of the session has the stored team id', async () => {

@@ -59,11 +59,7 @@ function secondsOf(d: Date): number {
 export class WatchSessionUpdatesUseCase {
   private readonly masterMessageTitle: TranslatedString;
   private readonly now: () => number;
-  /**
-   * Game-master messages shown in this run. The last-seen moment is the device's clock, so a
-   * message stamped by a backend whose clock runs ahead would otherwise pop up on every update
-   * until the device's clock caught up.
-   */
+  /** Game-master messages shown in this run. */
   private readonly shownMasterEntries = new Set<number>();
 
   constructor(
@@ -121,17 +117,29 @@ export class WatchSessionUpdatesUseCase {
     return session.teams.find((t) => t.id === teamId) ?? null;
   }
 
-  /** Game-master messages newer than the last look, from the public chat and the own group's. */
+  /**
+   * Game-master messages newer than the last look, from the public chat and the own group's.
+   *
+   * The last look moves to one second before the newest message shown, not to the device's clock:
+   * a message the game master sends in that same second, after this fetch, would otherwise never
+   * pop up, and neither would any message of a backend whose clock runs behind the device's. The
+   * messages shown that are still newer than the last look are recorded as handled, so that none
+   * pops up twice, in this run or the next.
+   */
   async _getNewMasterMessageInfos(chats: readonly Chat[], groupId: string | null): Promise<Info[]> {
     const lastSeen = this.chatRepository.getLastTimeSeenMasterMessage();
+    const handled = new Set(this.chatRepository.getHandledChatEntries());
     const infos: Info[] = [];
+    const shown: { id: number; at: number }[] = [];
     for (const chat of chats) {
       if (chat.group !== null && chat.group !== groupId) continue;
       for (const entry of chat.chatEntry) {
         if (!entry.chatType.equals(ChatType.master)) continue;
-        if (lastSeen !== null && secondsOf(entry.creationTimestamp) <= lastSeen) continue;
-        if (this.shownMasterEntries.has(entry.id)) continue;
+        const at = secondsOf(entry.creationTimestamp);
+        if (lastSeen !== null && at <= lastSeen) continue;
+        if (this.shownMasterEntries.has(entry.id) || handled.has(entry.id)) continue;
         this.shownMasterEntries.add(entry.id);
+        shown.push({ id: entry.id, at });
         infos.push(
           new Info({
             id: entry.id,
@@ -143,7 +151,11 @@ export class WatchSessionUpdatesUseCase {
         );
       }
     }
-    if (infos.length > 0) await this.chatRepository.updateLastTimeSeenMasterMessage();
+    if (shown.length === 0) return infos;
+    const newest = Math.max(...shown.map((e) => e.at));
+    const seen = lastSeen === null ? newest - 1 : Math.max(lastSeen, newest - 1);
+    if (seen !== lastSeen) await this.chatRepository.updateLastTimeSeenMasterMessage(seen);
+    for (const e of shown) if (e.at > seen) await this.chatRepository.addHandledChatEntries(e.id);
     return infos;
   }
 

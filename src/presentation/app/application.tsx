@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { AppLifecyclePort } from '../../platform/app-lifecycle';
-import { ionicDialogPresenter } from '../dialogs/ionic-dialog-presenter';
+import { ionicDialogPresenter, preloadIonicDialogs } from '../dialogs/ionic-dialog-presenter';
 import { setDefaultDialogPresenter } from '../dialogs/platform-dialog';
 import { injector } from './di/injector';
 import { FlavorInfos } from './flavors/flavor-infos';
@@ -38,6 +38,7 @@ export function Application({
 
   useEffect(() => {
     setDefaultDialogPresenter(ionicDialogPresenter);
+    return preloadIonicDialogs();
   }, []);
 
   useEffect(() => lifecycle.onBackButton(() => void navigator.handleBack()), [lifecycle, navigator]);

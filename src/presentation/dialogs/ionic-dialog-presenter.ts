@@ -1,5 +1,4 @@
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import './dialogs.css';
 import {
   iosButtonWeight,
@@ -8,28 +7,57 @@ import {
   type PlatformDialog,
 } from './platform-dialog';
 
+let alertDefined: Promise<void> | null = null;
+
+/** The alert's own code loads after the first screen rather than with it; a failed load is tried again. */
+function defineAlert(): Promise<void> {
+  alertDefined ??= import('@ionic/core/components/ion-alert.js').then(
+    ({ defineCustomElement }) => defineCustomElement(),
+    (e: unknown) => {
+      alertDefined = null;
+      throw e;
+    },
+  );
+  return alertDefined;
+}
+
+/**
+ * Fetches the alert's code once the first screen is idle, so that a dialog still opens when the
+ * connection is gone by the time it is needed. Returns the cancellation.
+ */
+export function preloadIonicDialogs(): () => void {
+  const load = (): void => void defineAlert().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(load);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(load, 1000);
+  return () => clearTimeout(id);
+}
+
 /**
  * Ionic's alert in the look of the running system (Material on Android, iOS elsewhere, as set at
  * start). Buttons never close the alert by themselves: each dialog closes itself in its actions.
  */
 export const ionicDialogPresenter: DialogPresenter = {
   show(dialog: PlatformDialog): DialogSession {
-    defineCustomElement();
     const count = dialog.actions.length;
-    const created = alertController.create({
-      header: dialog.title,
-      message: dialog.message,
-      cssClass: 'app-dialog',
-      backdropDismiss: true,
-      buttons: dialog.actions.map((action, index) => ({
-        text: action.text,
-        cssClass: `app-dialog-button app-dialog-button--${iosButtonWeight(index, count)}`,
-        handler: () => {
-          action.onPressed();
-          return false;
-        },
-      })),
-    });
+    const created = defineAlert().then(() =>
+      alertController.create({
+        header: dialog.title,
+        message: dialog.message,
+        cssClass: 'app-dialog',
+        backdropDismiss: true,
+        buttons: dialog.actions.map((action, index) => ({
+          text: action.text,
+          cssClass: `app-dialog-button app-dialog-button--${iosButtonWeight(index, count)}`,
+          handler: () => {
+            action.onPressed();
+            return false;
+          },
+        })),
+      }),
+    );
     const closed = created.then(async (alert) => {
       await alert.present();
       await alert.onDidDismiss();

@@ -1,5 +1,4 @@
 import { actionSheetController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { Failure } from '../../core/models/failure';
 import { MediaPickerPort, type PickRefusal } from '../../platform/media-picker';
@@ -67,12 +66,18 @@ export async function pickFromSource(
   }
 }
 
+/** The sheet's own code loads when it is first asked for rather than with the first screen. */
+async function defineActionSheet(): Promise<void> {
+  const { defineCustomElement } = await import('@ionic/core/components/ion-action-sheet.js');
+  defineCustomElement();
+}
+
 /** The sheet with "camera" and the gallery; a choice closes the sheet first, then picks. */
 export async function showImageBottomSheet(
   context: DialogContext,
   props: ImageBottomSheetProps,
 ): Promise<void> {
-  defineCustomElement();
+  await defineActionSheet();
   const t = injector.get(Translation);
   let chosen: MediaSource | null = null;
   const sheet = await actionSheetController.create({

@@ -7,10 +7,17 @@ export interface LoadingProps {
   readonly progress?: number | null;
   /** CSS colour; the theme's primary colour by default. */
   readonly color?: string;
+  /** What assistive technology announces; every progress bar needs a name. */
+  readonly label?: string;
 }
 
 /** A circular progress indicator in the theme's primary colour, centred in a square. */
-export function Loading({ size = 36, progress, color = 'var(--ion-color-primary)' }: LoadingProps) {
+export function Loading({
+  size = 36,
+  progress,
+  color = 'var(--ion-color-primary)',
+  label = 'Loading',
+}: LoadingProps) {
   const box = {
     width: size,
     height: size,
@@ -21,8 +28,8 @@ export function Loading({ size = 36, progress, color = 'var(--ion-color-primary)
   };
   if (progress === undefined || progress === null) {
     return (
-      <div style={box} role="progressbar" aria-busy="true">
-        <IonSpinner name="circular" style={{ width: size, height: size, color }} />
+      <div style={box} role="progressbar" aria-busy="true" aria-label={label}>
+        <IonSpinner name="circular" aria-hidden="true" style={{ width: size, height: size, color }} />
       </div>
     );
   }
@@ -34,6 +41,7 @@ export function Loading({ size = 36, progress, color = 'var(--ion-color-primary)
     <div
       style={box}
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(p * 100)}

@@ -72,8 +72,9 @@ export class SharedPreference {
     return this.text(PREFERENCE_KEYS.currentGroupId);
   }
 
-  updateLastTimeSeenMasterMessage(): Promise<void> {
-    return this.write(PREFERENCE_KEYS.lastTimeSeenMasterMessage, encodeInt(this.clock()));
+  /** Seconds since the epoch; now when not given. */
+  updateLastTimeSeenMasterMessage(seconds: number = this.clock()): Promise<void> {
+    return this.write(PREFERENCE_KEYS.lastTimeSeenMasterMessage, encodeInt(seconds));
   }
   getLastTimeSeenMasterMessage(): number | null {
     return this.int(PREFERENCE_KEYS.lastTimeSeenMasterMessage);

@@ -1,6 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../../../dev-backend/server';
+import { AppDatabase } from '../../../data/datasources/database/app-database';
+import { SessionDBService } from '../../../data/datasources/database/session-db-service';
+import { UnsyncedChallengeAnswerDBService } from '../../../data/datasources/database/unsynced-challenge-answer-db-service';
 import { toDevicePosition } from '../../../data/datasources/location/location-device-service';
+import { NodeFileSystem } from '../../../platform/node/node-file-system';
 import type { DevicePosition } from '../../../data/datasources/location/device-position';
 import { platformPosition } from '../../../platform/node/node-location';
 import { until } from '../../../testing/backend-helpers';
@@ -140,6 +144,42 @@ describe('WatchLocationBasedUpdatesUseCase', () => {
     expect(queued[0]).toMatchObject({ challengeId: '1006', isAnswerCorrect: true, isVideo: false });
     expect(queued[0]?.challengeTeamAnswerEntity?.solved).toBe(true);
     expect(backend.store.listResults()).toEqual([]);
+  });
+
+  it('has the answer of a reached station queued while its upload is still under way', async () => {
+    await join();
+    // The app is killed during the upload: it never completes.
+    phone.sessionApi.uploadChallengeResult = () => new Promise(() => undefined);
+    expect((await handle(at(STATION.lat, STATION.lon)))?.reachedChallenge.id).toBe(STATION.id);
+
+    const restarted = new AppDatabase(new NodeFileSystem(phone.root));
+    await restarted.init();
+    try {
+      const session = await new SessionDBService(restarted).getSession();
+      expect(session?.challenges.find((c) => c.id === STATION.id)?.wasPreConditionSolved).toBe(true);
+      const queued = await new UnsyncedChallengeAnswerDBService(restarted).getAllUnsyncedChallengeAnswers();
+      expect(queued).toMatchObject([
+        {
+          challengeId: '1006',
+          isAnswerCorrect: true,
+          isVideo: false,
+          challengeTeamAnswerEntity: { solved: true, challenge: '1006', answers: [] },
+        },
+      ]);
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  it('sends a reached station once, even when a drain runs during its slow upload', async () => {
+    await join();
+    backend.faults.add({ method: 'POST', path: '/api/teamResult*', delayMs: 400, times: 1 });
+    await handle(at(STATION.lat, STATION.lon));
+    expect((await phone.uploadUnsynced.call()).isValue()).toBe(true);
+    await phone.watchLocationBasedUpdates.whenUploadsSettled();
+    expect(backend.store.listResults().map((r) => r.result.challenge)).toEqual(['1006']);
+    expect(await phone.answerRepository.getAllUnsyncedChallengeAnswers()).toEqual([]);
+    expect(await stored(STATION.id)).toMatchObject({ isAnsweredCorrect: true, userTries: 1 });
   });
 
   it('handles both circles a position lies in and reports the later one', async () => {

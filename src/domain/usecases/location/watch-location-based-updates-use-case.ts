@@ -1,6 +1,7 @@
 import { concatMap, filter, type Observable } from 'rxjs';
 import type { Empty } from '../../../core/models/empty';
 import type { Outcome } from '../../../core/models/outcome';
+import type { KeyedUnsyncedChallengeAnswer } from '../../../data/datasources/database/unsynced-challenge-answer-db-service';
 import type { DevicePosition } from '../../../data/datasources/location/device-position';
 import { ChallengeTeamAnswerEntity, UnsyncedChallengeAnswerEntity } from '../../../data/entities';
 import type { LocationRepository } from '../../../data/repositories/location-repository';
@@ -13,12 +14,9 @@ import { LocationChangeResult } from './location-change-result';
 /** What this use case needs of `AnswerChallengeRepository`. */
 export interface ReachedStationRecorder {
   hasAnsweredChallenge(challenge: Challenge, isCorrect: boolean): Promise<void>;
-  uploadChallengeResult(
-    entity: ChallengeTeamAnswerEntity,
-    file: null,
-    isVideo: boolean,
-  ): Promise<Outcome<Empty>>;
-  saveUnsyncedChallengeAnswer(entity: UnsyncedChallengeAnswerEntity): Promise<void>;
+  queueForDirectUpload(entity: UnsyncedChallengeAnswerEntity): Promise<KeyedUnsyncedChallengeAnswer>;
+  uploadQueuedChallengeResult(queued: KeyedUnsyncedChallengeAnswer): Promise<Outcome<Empty>>;
+  releaseDirectUpload(challengeId: string): void;
 }
 
 export interface WatchLocationBasedUpdatesOptions {
@@ -100,49 +98,61 @@ export class WatchLocationBasedUpdatesUseCase {
     return result;
   }
 
-  /** A station that cannot be opened yet stays unreached: a later position may reach it. */
+  /**
+   * A station that cannot be opened yet stays unreached: a later position may reach it. The
+   * answer is queued before the station is stored as reached: reached, the station is never
+   * handled again, so an answer still only in flight would be lost with the app.
+   */
   async _getReachedVirtualStation(challenge: Challenge, challenges: Challenge[]): Promise<Challenge | null> {
     const unlocked = challenge.copyWith({ wasPreConditionSolved: true });
     if (!isAvailable(unlocked, new Date(this.now()))) return null;
     const answered = unlocked.copyWith({ isAnsweredCorrect: true });
     replaceChallenge(challenges, challenge, answered);
-    await this.sessionRepository.setChallengePreConditionSolved(answered);
-    const upload = this._uploadReachedVirtualStation(answered).finally(() => this.uploads.delete(upload));
+    const queued = await this.answerChallengeRepository.queueForDirectUpload(
+      this.reachedStationAnswer(answered),
+    );
+    try {
+      await this.sessionRepository.setChallengePreConditionSolved(answered);
+    } catch (e) {
+      this.answerChallengeRepository.releaseDirectUpload(String(answered.id));
+      throw e;
+    }
+    const upload = this._uploadReachedVirtualStation(queued).finally(() => this.uploads.delete(upload));
     this.uploads.add(upload);
     await this.answerChallengeRepository.hasAnsweredChallenge(answered, true);
     return answered;
   }
 
   /**
-   * Sent beside the rest of the handling; a failed upload is queued for the next drain and the
-   * station counts as answered on the device all the same.
+   * Sent beside the rest of the handling. The answer leaves the queue only once the backend has
+   * it; after a failure the next drain sends it, and the station counts as answered on the device
+   * all the same.
    */
-  async _uploadReachedVirtualStation(challenge: Challenge): Promise<void> {
-    const teamId = this.sessionRepository.getCurrentTeamId();
-    const entity = new ChallengeTeamAnswerEntity({
-      solved: true,
-      challenge: String(challenge.id),
-      hintused: false,
-      rated: challenge.automaticAnswerCheck,
-      team: teamId === null ? null : String(teamId),
-      resultTime: Math.trunc(this.now() / 1000),
-      answers: [],
-    });
+  async _uploadReachedVirtualStation(queued: KeyedUnsyncedChallengeAnswer): Promise<void> {
     try {
-      const uploaded = await this.answerChallengeRepository.uploadChallengeResult(entity, null, false);
-      if (uploaded.isValue()) return;
-      await this.answerChallengeRepository.saveUnsyncedChallengeAnswer(
-        new UnsyncedChallengeAnswerEntity({
-          challengeTeamAnswerEntity: entity,
-          isVideo: false,
-          isAnswerCorrect: true,
-          challengeId: String(challenge.id),
-        }),
-      );
+      await this.answerChallengeRepository.uploadQueuedChallengeResult(queued);
     } catch {
-      // Nobody waits for this promise; a store that cannot take the queued answer is the same
-      // trouble the next write of the position handling reports.
+      // Nobody waits for this promise; the answer stays queued, and a store that cannot remove it
+      // is the same trouble the next write of the position handling reports.
     }
+  }
+
+  private reachedStationAnswer(challenge: Challenge): UnsyncedChallengeAnswerEntity {
+    const teamId = this.sessionRepository.getCurrentTeamId();
+    return new UnsyncedChallengeAnswerEntity({
+      challengeTeamAnswerEntity: new ChallengeTeamAnswerEntity({
+        solved: true,
+        challenge: String(challenge.id),
+        hintused: false,
+        rated: challenge.automaticAnswerCheck,
+        team: teamId === null ? null : String(teamId),
+        resultTime: Math.trunc(this.now() / 1000),
+        answers: [],
+      }),
+      isVideo: false,
+      isAnswerCorrect: true,
+      challengeId: String(challenge.id),
+    });
   }
 }
 

@@ -1,5 +1,7 @@
-import type { AxiosInstance } from 'axios';
-import { getClient } from '../../../data/datasources/api/clients/http-client';
+import {
+  deferredHttpClient,
+  type HttpClient,
+} from '../../../data/datasources/api/clients/deferred-http-client';
 import { AppDatabase } from '../../../data/datasources/database/app-database';
 import { SharedPreference } from '../../../data/datasources/shared_preference/shared-preference';
 import { DirPath } from '../../../data/utils/dir-path';
@@ -8,7 +10,7 @@ import type { FlavorInfos } from '../flavors/flavor-infos';
 import { Token, type Injector } from './injector';
 
 /** The registry key of the one HTTP client all backend services share. */
-export const HTTP_CLIENT = new Token<AxiosInstance>('HttpClient');
+export const HTTP_CLIENT = new Token<HttpClient>('HttpClient');
 
 /** Produces the services whose creation needs code rather than a plain constructor. */
 export class RegisterModule {
@@ -38,8 +40,14 @@ export class RegisterModule {
     return preferences;
   }
 
-  /** The shared HTTP client for the flavour's backend; every request carries the stored session code. */
-  getHttpClient(flavorInfos: FlavorInfos): AxiosInstance {
-    return getClient(flavorInfos, async () => this.registry.get(SharedPreference).getCurrentSessionCode());
+  /**
+   * The shared HTTP client for the flavour's backend; every request carries the stored session code.
+   * Its code loads with the first request, which the first screen does not make.
+   */
+  getHttpClient(flavorInfos: FlavorInfos): HttpClient {
+    return deferredHttpClient(async () => {
+      const { getClient } = await import('../../../data/datasources/api/clients/http-client');
+      return getClient(flavorInfos, async () => this.registry.get(SharedPreference).getCurrentSessionCode());
+    });
   }
 }

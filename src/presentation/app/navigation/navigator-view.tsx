@@ -8,17 +8,34 @@ interface Shown {
   readonly leaving: boolean;
 }
 
+interface Batch {
+  readonly gone: readonly AppRoute[];
+  readonly added: readonly AppRoute[];
+}
+
 /**
  * Keeps a route that just left on screen for its closing slide, and remembers which routes are
  * still sliding in, so the screen below stays painted until they have arrived.
  */
 function useTransitions(routes: readonly AppRoute[]): { shown: Shown[]; arriving: ReadonlySet<AppRoute> } {
-  const previous = useRef<readonly AppRoute[]>(routes);
+  const [previous, setPrevious] = useState<readonly AppRoute[]>(routes);
   const [leaving, setLeaving] = useState<readonly AppRoute[]>([]);
   const [arriving, setArriving] = useState<ReadonlySet<AppRoute>>(new Set());
+  const [started, setStarted] = useState<readonly Batch[]>([]);
 
-  // Each change ends its own transition, even when the next change comes before it finished;
-  // clearing the timer on every change would leave a replaced route painted for good.
+  // Worked out while drawing, not in an effect: a route that left the stack must stay mounted
+  // without a gap, or its screen would unmount and mount again just to slide out, running its
+  // effects twice.
+  if (previous !== routes) {
+    const gone = previous.filter((r) => !routes.includes(r));
+    const added = routes.filter((r) => !previous.includes(r));
+    setPrevious(routes);
+    if (gone.length > 0) setLeaving((l) => [...l, ...gone]);
+    if (added.length > 0) setArriving((a) => new Set([...a, ...added]));
+    if (gone.length > 0 || added.length > 0) setStarted((b) => [...b, { gone, added }]);
+  }
+
+  // Each change ends its own transition, even when the next change comes before it finished.
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
     const pending = timers.current;
@@ -29,20 +46,17 @@ function useTransitions(routes: readonly AppRoute[]): { shown: Shown[]; arriving
   }, []);
 
   useEffect(() => {
-    const before = previous.current;
-    previous.current = routes;
-    if (before === routes) return;
-    const gone = before.filter((r) => !routes.includes(r));
-    const added = routes.filter((r) => !before.includes(r));
-    if (gone.length > 0) setLeaving((l) => [...l, ...gone]);
-    if (added.length > 0) setArriving((a) => new Set([...a, ...added]));
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (gone.length > 0) setLeaving((l) => l.filter((r) => !gone.includes(r)));
-      if (added.length > 0) setArriving((a) => new Set([...a].filter((r) => !added.includes(r))));
-    }, TRANSITION_MS);
-    timers.current.add(timer);
-  }, [routes]);
+    if (started.length === 0) return;
+    for (const { gone, added } of started) {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        if (gone.length > 0) setLeaving((l) => l.filter((r) => !gone.includes(r)));
+        if (added.length > 0) setArriving((a) => new Set([...a].filter((r) => !added.includes(r))));
+      }, TRANSITION_MS);
+      timers.current.add(timer);
+    }
+    setStarted([]);
+  }, [started]);
 
   const shown: Shown[] = routes.map((route) => ({ route, leaving: false }));
   for (const route of leaving) {

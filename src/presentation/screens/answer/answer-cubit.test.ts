@@ -8,7 +8,8 @@ import { fakeChallenge } from '../../../domain/models/testing/fake-models';
 import { AnswerCubit } from './answer-cubit';
 import type { AnswerState } from './answer-state';
 
-const info = (id: number, title: string) => new Info({ id, title, infotext: null, asset: null, translatedTitleString: null });
+const info = (id: number, title: string) =>
+  new Info({ id, title, infotext: null, asset: null, translatedTitleString: null });
 const intro = info(1, 'Intro');
 const outro = info(2, 'Well done');
 const failedOutro = info(3, 'Not this time');
@@ -23,7 +24,9 @@ function setup(challenge: Challenge, showIntro = true) {
     answerAsset: vi.fn(() => Promise.resolve()),
   };
   const start = {
-    call: vi.fn((c: Challenge) => Promise.resolve(c.startTime ? c : c.copyWith({ startTime: new NullableObject<Date | null>(START) }))),
+    call: vi.fn((c: Challenge) =>
+      Promise.resolve(c.startTime ? c : c.copyWith({ startTime: new NullableObject<Date | null>(START) })),
+    ),
   };
   const cubit = new AnswerCubit(useCase, start);
   const states: AnswerState[] = [];
@@ -78,12 +81,24 @@ describe('AnswerCubit', () => {
     it.each([
       ['a right answer in other letter case', checked, 'LIGHTHOUSE', outro],
       ['a wrong answer (a leading blank counts)', checked, ' Lighthouse', failedOutro],
-      ['any answer without automatic check', checked.copyWith({ automaticAnswerCheck: false }), 'whatever', outro],
+      [
+        'any answer without automatic check',
+        checked.copyWith({ automaticAnswerCheck: false }),
+        'whatever',
+        outro,
+      ],
     ])('%s shows the matching outro as the next page', async (_what, challenge, text, expected) => {
       const { cubit, useCase, ready } = setup(challenge);
       await ready;
       await cubit.textAnswer(text);
-      expect(useCase.answerText).toHaveBeenCalledWith(cubit.state.challenge, text, 'answered', 'wrong', 'right', 77);
+      expect(useCase.answerText).toHaveBeenCalledWith(
+        cubit.state.challenge,
+        text,
+        'answered',
+        'wrong',
+        'right',
+        77,
+      );
       expect(cubit.state.outroInfo).toBe(expected);
       expect(cubit.state.index).toBe(1);
       expect(cubit.state.isLoading).toBe(true);
@@ -163,19 +178,32 @@ describe('AnswerCubit', () => {
       const { cubit, useCase, states, ready } = setup(choice);
       await ready;
       await cubit.multipleChoiceAnswer();
-      expect(states.filter((s) => s.failure !== null).map((s) => s.failure)).toEqual([Failure.noAnswerSelected()]);
+      expect(states.filter((s) => s.failure !== null).map((s) => s.failure)).toEqual([
+        Failure.noAnswerSelected(),
+      ]);
       expect(useCase.answerMultipleChoice).not.toHaveBeenCalled();
     });
   });
 
   it.each([false, true])('a media answer (video %s) always shows the outro', async (isVideo) => {
     const { cubit, useCase, ready } = setup(
-      fakeChallenge({ challengeType: ChallengeType.imageInput, outroInfoBlock: outro, outtroFailedInfoBlock: failedOutro }),
+      fakeChallenge({
+        challengeType: ChallengeType.imageInput,
+        outroInfoBlock: outro,
+        outtroFailedInfoBlock: failedOutro,
+      }),
     );
     await ready;
     const file = new File([new Uint8Array([1, 2, 3])], 'team.jpg', { type: 'image/jpeg' });
     await cubit.assetAnswer(file, isVideo);
-    expect(useCase.answerAsset).toHaveBeenCalledWith(cubit.state.challenge, file, isVideo, 'answered', 'wrong', 77);
+    expect(useCase.answerAsset).toHaveBeenCalledWith(
+      cubit.state.challenge,
+      file,
+      isVideo,
+      'answered',
+      'wrong',
+      77,
+    );
     expect(cubit.state.outroInfo).toBe(outro);
   });
 });

@@ -66,7 +66,12 @@ export class AnswerCubit extends Cubit<AnswerState> {
     if (challenge.introInfoBlock === null || !showIntro) await this.startChallenge(showIntro);
   }
 
-  setChallengeInfos(answeredText: string, rightText: string, wrongText: string, groupChatId: number | null): void {
+  setChallengeInfos(
+    answeredText: string,
+    rightText: string,
+    wrongText: string,
+    groupChatId: number | null,
+  ): void {
     this.infos = { answeredText, rightText, wrongText, groupChatId };
   }
 
@@ -98,7 +103,8 @@ export class AnswerCubit extends Cubit<AnswerState> {
 
   /** The texts are set by the screen's first build; a submission without them is a programming error. */
   private requireInfos(): ChallengeInfos {
-    if (this.infos === null) throw new Error('setChallengeInfos must be called before an answer is handed in');
+    if (this.infos === null)
+      throw new Error('setChallengeInfos must be called before an answer is handed in');
     return this.infos;
   }
 
@@ -128,7 +134,10 @@ export class AnswerCubit extends Cubit<AnswerState> {
         infos.groupChatId,
       ),
     );
-    if (handedIn) this.finish(isAnswerCorrectCheck(challenge, text) ? challenge.outroInfoBlock : challenge.outtroFailedInfoBlock);
+    if (handedIn)
+      this.finish(
+        isAnswerCorrectCheck(challenge, text) ? challenge.outroInfoBlock : challenge.outtroFailedInfoBlock,
+      );
   }
 
   async multipleChoiceAnswer(): Promise<void> {

@@ -25,7 +25,13 @@ export interface AnswerChallengePageProps {
 }
 
 /** The challenge itself: its medium, countdown, task and the controls for its kind of answer. */
-export function AnswerChallengePage({ cubit, challenge, canAnswer, onClose, onExpired }: AnswerChallengePageProps) {
+export function AnswerChallengePage({
+  cubit,
+  challenge,
+  canAnswer,
+  onClose,
+  onExpired,
+}: AnswerChallengePageProps) {
   const localizations = useLocalizations();
   const t = injector.get(Translation);
   const [text, setText] = useState('');
@@ -105,11 +111,25 @@ function SingleChoiceBody({ cubit, challenge, canAnswer }: BodyProps) {
   );
 }
 
-function SelectableAnswer({ answer, selected, onSelect }: { answer: Answer; selected: boolean; onSelect: () => void }) {
+function SelectableAnswer({
+  answer,
+  selected,
+  onSelect,
+}: {
+  answer: Answer;
+  selected: boolean;
+  onSelect: () => void;
+}) {
   const theme = useAppTheme();
   const ring = selected ? `12px solid ${argbToHex(theme.primaryColor)}` : '2px solid #757575';
   return (
-    <button type="button" role="radio" aria-checked={selected} className="selectable-answer" onClick={onSelect}>
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      className="selectable-answer"
+      onClick={onSelect}
+    >
       <span className="selectable-answer__ring" style={{ border: ring }} />
       <span>{answer.answer ?? ''}</span>
     </button>
@@ -123,7 +143,13 @@ function TextInputBody({ cubit, canAnswer, text, onText }: BodyProps) {
   const submit = canAnswer ? () => void cubit.textAnswer(text) : undefined;
   return (
     <>
-      <AppTextField label={t.answer(localizations)} hint={t.answer(localizations)} value={text} onChange={onText} onSubmit={submit} />
+      <AppTextField
+        label={t.answer(localizations)}
+        hint={t.answer(localizations)}
+        value={text}
+        onChange={onText}
+        onSubmit={submit}
+      />
       <div style={{ height: 16 }} />
       <AppButton
         text={canAnswer ? t.proceed(localizations) : t.teamleadHasToAnswer(localizations)}
@@ -138,8 +164,15 @@ function UploadAssetBody({ cubit, canAnswer, isVideo }: BodyProps & { isVideo: b
   const dialogs = useDialogContext();
   const t = injector.get(Translation);
   const state = useCubitBuildWhen(cubit, (a, b) => a.isLoading !== b.isLoading);
-  const label = !canAnswer ? t.teamleadHasToAnswer(dialogs) : isVideo ? t.uploadVideo(dialogs) : t.uploadImage(dialogs);
+  const label = !canAnswer
+    ? t.teamleadHasToAnswer(dialogs)
+    : isVideo
+      ? t.uploadVideo(dialogs)
+      : t.uploadImage(dialogs);
   const pick = () =>
-    void showImageBottomSheet(dialogs, { isVideo, onPicked: (file) => void cubit.assetAnswer(file, isVideo) });
+    void showImageBottomSheet(dialogs, {
+      isVideo,
+      onPicked: (file) => void cubit.assetAnswer(file, isVideo),
+    });
   return <AppButton text={label} onPressed={canAnswer ? pick : undefined} isLoading={state.isLoading} />;
 }

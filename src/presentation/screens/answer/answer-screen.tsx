@@ -1,4 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useMemo, useRef, type ReactNode } from 'react';
 import { useCubitBuildWhen, useCubitListener } from '../../../core/state/cubit-hooks';
@@ -7,7 +16,12 @@ import type { Info } from '../../../domain/models/info';
 import type { CustomerLogo } from '../../../domain/models/media';
 import { injector } from '../../app/di/injector';
 import { Translation } from '../../app/localization/translation';
-import { useBackHandler, useCurrentRoute, useNavigator, useRouteCubit } from '../../app/navigation/navigation-hooks';
+import {
+  useBackHandler,
+  useCurrentRoute,
+  useNavigator,
+  useRouteCubit,
+} from '../../app/navigation/navigation-hooks';
 import { argbToHex } from '../../app/resources/app-theme';
 import type { AnswerData } from '../../app/routes/route-arguments';
 import { AppThemeProvider } from '../../app/theme-context';
@@ -24,7 +38,10 @@ import './answer-screen.css';
 /** One challenge: its intro, the challenge with its answer controls, and the outro after answering. */
 export function AnswerScreen({ data }: { data: AnswerData }) {
   // A session's accent can be too light for the small label over the answer field.
-  const theme = useMemo(() => ({ ...data.theme, inputLabelColor: readableArgb(data.theme.inputLabelColor) }), [data.theme]);
+  const theme = useMemo(
+    () => ({ ...data.theme, inputLabelColor: readableArgb(data.theme.inputLabelColor) }),
+    [data.theme],
+  );
   return (
     <AppThemeProvider theme={theme}>
       <AnswerScreenBody data={data} />
@@ -82,7 +99,13 @@ function AnswerScreenBody({ data }: { data: AnswerData }) {
   if (hasIntro && routeChallenge.introInfoBlock !== null) {
     pages.push({
       key: 'intro',
-      node: <InfoPage info={routeChallenge.introInfoBlock} proceed={t.proceed(dialogs)} onProceed={() => void cubit.startChallenge(true)} />,
+      node: (
+        <InfoPage
+          info={routeChallenge.introInfoBlock}
+          proceed={t.proceed(dialogs)}
+          onProceed={() => void cubit.startChallenge(true)}
+        />
+      ),
     });
   }
   if (state.challenge !== null) {
@@ -100,7 +123,10 @@ function AnswerScreenBody({ data }: { data: AnswerData }) {
     });
   }
   if (state.outroInfo !== null) {
-    pages.push({ key: 'outro', node: <InfoPage info={state.outroInfo} proceed={t.proceed(dialogs)} onProceed={close} /> });
+    pages.push({
+      key: 'outro',
+      node: <InfoPage info={state.outroInfo} proceed={t.proceed(dialogs)} onProceed={close} />,
+    });
   }
 
   const logo = data.customerLogo as CustomerLogo | null;

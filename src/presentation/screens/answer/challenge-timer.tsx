@@ -46,7 +46,11 @@ export function ChallengeTimer({ challenge, onExpired }: ChallengeTimerProps) {
   const urgent = getRemainingDuration(challenge).inSeconds <= URGENT_SECONDS;
   return (
     <>
-      <div className={urgent ? 'challenge-timer challenge-timer--urgent' : 'challenge-timer'} role="timer" data-testid="challenge-timer">
+      <div
+        className={urgent ? 'challenge-timer challenge-timer--urgent' : 'challenge-timer'}
+        role="timer"
+        data-testid="challenge-timer"
+      >
         {text}
       </div>
       <div style={{ height: 16 }} />

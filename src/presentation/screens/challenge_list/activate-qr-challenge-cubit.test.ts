@@ -26,19 +26,22 @@ describe('ActivateQrChallengeCubit', () => {
     expect(cubit.state).toBeInstanceOf(ActivateQrChallengeSuccessfulState);
   });
 
-  it.each(['qvx-pier 1', 'QVX-Pier 1 ', 'QVX-Pier1', ''])('refuses %j, and every wrong scan is its own event', async (text) => {
-    const { cubit, solve, states } = setup();
-    await cubit.checkQrCode(challenge, text);
-    await cubit.checkQrCode(challenge, text);
-    expect(solve.call).not.toHaveBeenCalled();
-    expect(states.map((s) => s.constructor)).toEqual([
-      ActivateQrChallengeInitState,
-      ActivateQrChallengeFailedState,
-      ActivateQrChallengeInitState,
-      ActivateQrChallengeFailedState,
-      ActivateQrChallengeInitState,
-    ]);
-  });
+  it.each(['qvx-pier 1', 'QVX-Pier 1 ', 'QVX-Pier1', ''])(
+    'refuses %j, and every wrong scan is its own event',
+    async (text) => {
+      const { cubit, solve, states } = setup();
+      await cubit.checkQrCode(challenge, text);
+      await cubit.checkQrCode(challenge, text);
+      expect(solve.call).not.toHaveBeenCalled();
+      expect(states.map((s) => s.constructor)).toEqual([
+        ActivateQrChallengeInitState,
+        ActivateQrChallengeFailedState,
+        ActivateQrChallengeInitState,
+        ActivateQrChallengeFailedState,
+        ActivateQrChallengeInitState,
+      ]);
+    },
+  );
 
   it('refuses every code for a challenge without one', async () => {
     const { cubit, solve } = setup();

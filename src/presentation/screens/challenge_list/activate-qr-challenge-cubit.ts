@@ -31,9 +31,7 @@ export class ActivateQrChallengeSuccessfulState extends ActivateQrChallengeState
 }
 
 export type ActivateQrChallengeState =
-  | ActivateQrChallengeInitState
-  | ActivateQrChallengeFailedState
-  | ActivateQrChallengeSuccessfulState;
+  ActivateQrChallengeInitState | ActivateQrChallengeFailedState | ActivateQrChallengeSuccessfulState;
 
 /** What the QR activation needs of `SetChallengePreConditionSolvedUseCase`. */
 export interface SetChallengePreConditionSolved {

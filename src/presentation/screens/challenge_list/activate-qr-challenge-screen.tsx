@@ -12,7 +12,11 @@ import { AppThemeProvider } from '../../app/theme-context';
 import { showInfoDialog } from '../../dialogs/dialogs';
 import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { AppButton } from '../../widgets/app-button';
-import { ActivateQrChallengeCubit, ActivateQrChallengeFailedState, ActivateQrChallengeSuccessfulState } from './activate-qr-challenge-cubit';
+import {
+  ActivateQrChallengeCubit,
+  ActivateQrChallengeFailedState,
+  ActivateQrChallengeSuccessfulState,
+} from './activate-qr-challenge-cubit';
 import './challenge-list.css';
 
 const QR_PICTURE = 'lib/assets/images/qr-code.png';
@@ -76,7 +80,11 @@ function ActivateQrChallengeBody({ challenge, t }: { challenge: Challenge; t: Tr
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="end">
-            <IonButton onClick={() => navigator.removeRoute(route)} aria-label={t.close(dialogs)} data-testid="qr-close">
+            <IonButton
+              onClick={() => navigator.removeRoute(route)}
+              aria-label={t.close(dialogs)}
+              data-testid="qr-close"
+            >
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -89,7 +97,11 @@ function ActivateQrChallengeBody({ challenge, t }: { challenge: Challenge; t: Tr
           <div style={{ height: 32 }} />
           <p style={{ margin: 0 }}>{t.qrCodeActivationDescription(dialogs)}</p>
           <div style={{ height: 32 }} />
-          <img src={`/${QR_PICTURE}`} alt="" style={{ width: '50vw', height: '50vw', objectFit: 'contain' }} />
+          <img
+            src={`/${QR_PICTURE}`}
+            alt=""
+            style={{ width: '50vw', height: '50vw', objectFit: 'contain' }}
+          />
           <div style={{ height: 32 }} />
           <AppButton text={t.qrScan(dialogs)} onPressed={() => void requestPermission()} />
         </div>

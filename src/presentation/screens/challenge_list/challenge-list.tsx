@@ -35,7 +35,9 @@ export function ChallengeList() {
 
   // Being shown counts as having seen what is open, so the list tab's badge goes to zero.
   useEffect(() => {
-    void cubit.seenAvailableChallenges().catch((e: unknown) => console.error('Marking challenges seen failed', e));
+    void cubit
+      .seenAvailableChallenges()
+      .catch((e: unknown) => console.error('Marking challenges seen failed', e));
   }, [cubit, session]);
 
   const challenges = session === null ? [] : getChallengesForOverviewList(session);

@@ -59,10 +59,28 @@ function setup({ session = fakeSession(), permission = 'whileInUse', upload }: S
   const states: MainScreenState[] = [];
   cubit.stream.subscribe((s) => states.push(s));
   const infosShown = () => states.map((s) => s.info).filter((i) => i !== null);
-  return { cubit, updates, unsynced, locations, uploadCall, repository, refresh, watchSession, watchLocation, logout, states, infosShown };
+  return {
+    cubit,
+    updates,
+    unsynced,
+    locations,
+    uploadCall,
+    repository,
+    refresh,
+    watchSession,
+    watchLocation,
+    logout,
+    states,
+    infosShown,
+  };
 }
 
-const update = (session: Session, infos: Info[] = []): SessionUpdate => ({ session, team, groupChatId: 77, infos });
+const update = (session: Session, infos: Info[] = []): SessionUpdate => ({
+  session,
+  team,
+  groupChatId: 77,
+  infos,
+});
 
 describe('MainScreenCubit', () => {
   beforeEach(() => {
@@ -97,7 +115,9 @@ describe('MainScreenCubit', () => {
     [false, [info(1, 'Welcome')]],
     [true, []],
   ])('shows the session intro once when hasSeenIntro is %s', async (seen, shown) => {
-    const { cubit, infosShown } = setup({ session: fakeSession({ introInfoBlock: info(1, 'Welcome'), hasSeenIntro: seen }) });
+    const { cubit, infosShown } = setup({
+      session: fakeSession({ introInfoBlock: info(1, 'Welcome'), hasSeenIntro: seen }),
+    });
     await cubit.initLoad();
     expect(infosShown()).toEqual(shown);
     expect(cubit.state.info).toBeNull();
@@ -161,7 +181,9 @@ describe('MainScreenCubit', () => {
     });
 
     it('finishes the session when its timer runs out, only once', async () => {
-      const { cubit, repository, infosShown } = setup({ session: fakeSession({ finishingInfoBlock: finishing }) });
+      const { cubit, repository, infosShown } = setup({
+        session: fakeSession({ finishingInfoBlock: finishing }),
+      });
       await cubit.initLoad();
       await cubit.finishSession();
       await cubit.finishSession();
@@ -264,12 +286,15 @@ describe('MainScreenCubit', () => {
       expect(cubit.state.shouldShowReachedVirtualStationMessage).toBe(false);
     });
 
-    it.each<LocationPermission>(['denied', 'deniedForever'])('does not watch the position when access is %s', async (permission) => {
-      const { cubit, watchLocation } = setup({ permission });
-      await cubit.initLoad();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(watchLocation.call).not.toHaveBeenCalled();
-    });
+    it.each<LocationPermission>(['denied', 'deniedForever'])(
+      'does not watch the position when access is %s',
+      async (permission) => {
+        const { cubit, watchLocation } = setup({ permission });
+        await cubit.initLoad();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(watchLocation.call).not.toHaveBeenCalled();
+      },
+    );
   });
 
   it('marks the available challenges as seen, and writes nothing when none is new', async () => {

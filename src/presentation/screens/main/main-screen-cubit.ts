@@ -104,7 +104,9 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
       // good session and listens again.
       error: (error: unknown) => {
         reportError(error);
-        this.cancelResubscribe = this.scheduler.after(RESUBSCRIBE_MS, () => this._watchSessionUpdate(sessionId));
+        this.cancelResubscribe = this.scheduler.after(RESUBSCRIBE_MS, () =>
+          this._watchSessionUpdate(sessionId),
+        );
       },
     });
   }
@@ -240,7 +242,10 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
         if (reached.challengeType.equals(ChallengeType.virtuell)) {
           this.patch({ shouldShowReachedVirtualStationMessage: true, reachedChallenge: none });
         } else {
-          this.patch({ shouldShowReachedVirtualStationMessage: false, reachedChallenge: new NullableObject(reached) });
+          this.patch({
+            shouldShowReachedVirtualStationMessage: false,
+            reachedChallenge: new NullableObject(reached),
+          });
         }
         this.patch({
           shouldShowReachedVirtualStationMessage: false,

@@ -59,9 +59,16 @@ export function MainScreen() {
   const cubit = useRouteCubit(MainScreenCubit);
   const navigator = useNavigator();
   const baseTheme = useAppTheme();
-  const state = useCubitBuildWhen(cubit, (a, b) => themeKey(a) !== themeKey(b) || a.team !== b.team || (a.session === null) !== (b.session === null));
+  const state = useCubitBuildWhen(
+    cubit,
+    (a, b) =>
+      themeKey(a) !== themeKey(b) || a.team !== b.team || (a.session === null) !== (b.session === null),
+  );
   const session = state.session;
-  const theme = useMemo(() => (session === null ? baseTheme : sessionAppTheme(baseTheme, session)), [baseTheme, session]);
+  const theme = useMemo(
+    () => (session === null ? baseTheme : sessionAppTheme(baseTheme, session)),
+    [baseTheme, session],
+  );
 
   useCubitListener(cubit, (s) => {
     if (s.info === null || s.session === null) return;
@@ -131,7 +138,10 @@ function MainScreenContent({ cubit }: { cubit: MainScreenCubit }) {
     }
     if (s.failure !== null) void showFailureDialog(dialogs, s.failure);
     if (s.shouldShowReachedVirtualStationMessage) {
-      void showInfoDialog(dialogs, { title: t.info(dialogs), message: t.virtualStationReachedMessage(dialogs) });
+      void showInfoDialog(dialogs, {
+        title: t.info(dialogs),
+        message: t.virtualStationReachedMessage(dialogs),
+      });
     }
     if (s.reachedChallenge !== null) {
       void showChallengeReachedDialog(dialogs, {
@@ -212,7 +222,10 @@ function MainScreenContent({ cubit }: { cubit: MainScreenCubit }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <h1 className="visually-hidden" style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
+        <h1
+          className="visually-hidden"
+          style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
+        >
           {session.name}
         </h1>
         <TabBody tab={state.currentTab} />
@@ -282,7 +295,10 @@ function IonIconMask({ icon, color }: { icon: string; color: string }) {
   const mask = `url("${icon}") center / contain no-repeat`;
   return (
     <span className="tab-icon">
-      <span aria-hidden="true" style={{ display: 'inline-block', width: 24, height: 24, background: color, mask, WebkitMask: mask }} />
+      <span
+        aria-hidden="true"
+        style={{ display: 'inline-block', width: 24, height: 24, background: color, mask, WebkitMask: mask }}
+      />
     </span>
   );
 }

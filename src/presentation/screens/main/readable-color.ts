@@ -4,7 +4,9 @@ function channel(c: number): number {
 }
 
 function luminance(rgb: number): number {
-  return 0.2126 * channel((rgb >> 16) & 0xff) + 0.7152 * channel((rgb >> 8) & 0xff) + 0.0722 * channel(rgb & 0xff);
+  return (
+    0.2126 * channel((rgb >> 16) & 0xff) + 0.7152 * channel((rgb >> 8) & 0xff) + 0.0722 * channel(rgb & 0xff)
+  );
 }
 
 export function contrastRatio(a: number, b: number): number {

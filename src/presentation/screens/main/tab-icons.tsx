@@ -6,7 +6,14 @@ const LOCATION_ICON = 'lib/assets/images/location_icon.svg';
 /** A packaged vector picture drawn in one colour. */
 export function TintedIcon({ src, color, size = 24 }: { src: string; color: string; size?: number }) {
   const mask = `url(/${src}) center / contain no-repeat`;
-  const style: CSSProperties = { width: size, height: size, background: color, mask, WebkitMask: mask, flex: 'none' };
+  const style: CSSProperties = {
+    width: size,
+    height: size,
+    background: color,
+    mask,
+    WebkitMask: mask,
+    flex: 'none',
+  };
   return <span aria-hidden="true" style={{ display: 'inline-block', ...style }} />;
 }
 

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../clients/deferred-http-client';
 import { decodeJson } from '../../../../core/json/json-codec';
 import { Failure } from '../../../../core/models/failure';
 import { Outcome } from '../../../../core/models/outcome';
@@ -17,7 +17,7 @@ export class ChatApiService {
   private fetching = false;
 
   constructor(
-    private readonly client: AxiosInstance,
+    private readonly client: HttpClient,
     private readonly networkInfo: NetworkInfo,
   ) {}
 

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../clients/deferred-http-client';
 import { empty, type Empty } from '../../../../core/models/empty';
 import { Failure } from '../../../../core/models/failure';
 import { Outcome } from '../../../../core/models/outcome';
@@ -29,7 +29,7 @@ export class ReferenceApiService {
   constructor(
     readonly networkInfo: NetworkInfo,
     private readonly dirPath: DirPath,
-    private readonly client: AxiosInstance,
+    private readonly client: HttpClient,
     readonly flavorInfos: ReferenceFlavor,
   ) {}
 

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosResponse } from 'axios';
 import { decodeJson } from '../../../../core/json/json-codec';
 import { empty, type Empty } from '../../../../core/models/empty';
 import { Failure } from '../../../../core/models/failure';
@@ -7,6 +7,7 @@ import type { FileSystemPort } from '../../../../platform/file-system';
 import { lastPathComponent, type VideoCompressorPort } from '../../../../platform/video-compressor';
 import { type ChallengeTeamAnswerEntity, SessionEntity, TeamEntity } from '../../../entities';
 import type { NetworkInfo } from '../../../utils/network-info';
+import type { HttpClient } from '../clients/deferred-http-client';
 import type { BaseUrlSource } from '../clients/http-client';
 
 export const SESSION_PATH = '/api/session/';
@@ -61,7 +62,7 @@ export class SessionApiService {
   private readonly imageUploadTimeoutMs: number;
 
   constructor(
-    private readonly client: AxiosInstance,
+    private readonly client: HttpClient,
     private readonly networkInfo: NetworkInfo,
     private readonly deps: SessionApiDependencies,
   ) {
@@ -205,11 +206,21 @@ export class SessionApiService {
       if (typeof response.data === 'string') throw new UnexpectedBody('not JSON');
       return Outcome.value(mediaId(response.data));
     } catch (e) {
-      if (cancel.signal.aborted || axios.isCancel(e)) return Outcome.failure(Failure.uploadTimeout());
+      if (cancel.signal.aborted || (await isCancelled(e))) return Outcome.failure(Failure.uploadTimeout());
       return Outcome.failure(Failure.other());
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+/** Whether axios gave the request up as cancelled; by then the client has loaded axios already. */
+async function isCancelled(e: unknown): Promise<boolean> {
+  try {
+    const { isCancel } = await import('axios');
+    return isCancel(e);
+  } catch {
+    return false;
   }
 }
 

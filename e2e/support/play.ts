@@ -1,0 +1,164 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { DevBackend } from '../../dev-backend/server';
+import { phoneContext, screenshot, type Look } from './browser';
+
+/** A PNG of one pixel: what a gallery hands over for a photo. */
+export const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export const HARBOUR = { id: 101, joinCode: '1001:HARBORTOUR+1' } as const;
+export const CASTLE = { id: 102, lead: '2002:CASTLEHUNT+1', group3: '2002:CASTLEHUNT+3' } as const;
+
+export async function admin(
+  backend: DevBackend,
+  pathname: string,
+  body?: unknown,
+  method?: string,
+): Promise<unknown> {
+  const response = await fetch(`${backend.url}/__admin${pathname}`, {
+    method: method ?? (body === undefined ? 'GET' : 'POST'),
+    headers: { 'content-type': 'application/json' },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  return response.json();
+}
+
+export interface Player {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly errors: string[];
+}
+
+export const alert = (page: Page) => page.getByRole('alertdialog');
+
+/** Presses the alert's button named `name` and waits until the alert is gone. */
+export async function answerAlert(page: Page, name: RegExp = /^ok$/i): Promise<void> {
+  await alert(page).getByRole('button', { name }).click();
+  await alert(page).waitFor({ state: 'detached' });
+}
+
+/** Opens the app in a phone context and joins by typing the code, as a new team would. */
+export async function joinByCode(
+  browser: Browser,
+  backend: DevBackend,
+  code: string,
+  teamName: string,
+  look: Look = 'ios',
+): Promise<Player> {
+  const context = await phoneContext(browser, look);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(backend.url);
+  await page.getByTestId('login-page-scan').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: /enter code/i }).click();
+  const field = page.getByTestId('login-page-manual').getByRole('textbox');
+  await field.waitFor();
+  await field.fill(code);
+  await page
+    .getByTestId('login-page-manual')
+    .getByRole('button', { name: /join session/i })
+    .click();
+  const name = page.getByTestId('login-page-name');
+  await name.waitFor({ timeout: 40_000 });
+  await expect.poll(() => name.getAttribute('aria-hidden'), { timeout: 20_000 }).toBeNull();
+  await name.getByRole('textbox').fill(teamName);
+  await name.getByRole('button', { name: /confirm/i }).click();
+  const photo = page.getByTestId('login-page-photo');
+  await expect.poll(() => photo.getAttribute('aria-hidden')).toBeNull();
+  await photo.getByRole('button', { name: /photo/i }).first().click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /gallery/i }).click();
+  await (await chooser).setFiles({ name: 'team.png', mimeType: 'image/png', buffer: PIXEL_PNG });
+  await photo.locator('img.login-photo__image').waitFor();
+  await photo.getByRole('button', { name: /confirm/i }).click();
+  await page.getByTestId('main-screen').waitFor({ timeout: 20_000 });
+  return { page, context, errors };
+}
+
+/** Closes every info screen that is open (the session intro, game-master messages). */
+export async function closeInfoScreens(page: Page): Promise<number> {
+  let closed = 0;
+  for (;;) {
+    const screens = page.locator('[data-route="INTRO_INFO_ROUTE"]:not(.app-route--leaving)');
+    if ((await screens.count()) === 0) return closed;
+    await screens
+      .last()
+      .getByRole('button', { name: /^close$/i })
+      .last()
+      .click();
+    closed++;
+    await page.waitForTimeout(500);
+  }
+}
+
+export async function openListTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-list').click();
+  await page.getByTestId('challenge-list').waitFor();
+}
+
+/** The state text of a challenge row. */
+export function rowState(page: Page, challengeId: number): Promise<string | null> {
+  return page.getByTestId(`challenge-${challengeId}`).getByTestId('challenge-state').textContent();
+}
+
+/** The answer route on top, once it has slid in. */
+export function answerScreen(page: Page) {
+  return page.locator('[data-route="ANSWER_ROUTE"]:not(.app-route--leaving)');
+}
+
+export function currentAnswerPage(page: Page, key: 'intro' | 'challenge' | 'outro') {
+  return answerScreen(page).locator(`[data-testid="answer-page-${key}"]:not([aria-hidden])`);
+}
+
+export async function waitForAnswerClosed(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('[data-route="ANSWER_ROUTE"]').count(), { timeout: 10_000 }).toBe(0);
+}
+
+const AXE = readFileSync(path.resolve('node_modules/axe-core/axe.min.js'), 'utf8');
+
+/** Serious and critical accessibility violations on the page as it is now. */
+export async function seriousViolations(
+  page: Page,
+  settleMs = 600,
+): Promise<{ id: string; nodes: string[] }[]> {
+  // Let slides and fades finish: half-faded texts are no real contrast problem.
+  await page.waitForTimeout(settleMs);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  const found = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            ctx: unknown,
+            o: unknown,
+          ) => Promise<{
+            violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
+          }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map(
+        (n) => `${JSON.stringify(n.target)} ${(n as unknown as { html: string }).html.slice(0, 160)}`,
+      ),
+    }));
+  });
+  return found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(({ id, nodes }) => ({ id, nodes }));
+}
+
+/** A screenshot once slides and fades have settled. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await screenshot(page, name);
+}
