@@ -8,6 +8,7 @@ import type { Subscription } from 'rxjs';
 import type { DevBackend } from '../../dev-backend/server';
 import type { Challenge } from '../domain/models/challenge';
 import type { Info } from '../domain/models/info';
+import type { Session } from '../domain/models/session';
 import { AppLocalizations } from '../presentation/app/localization/app-localizations';
 import { nodeAssetLoader } from '../presentation/app/localization/node-asset-loader';
 import { Translation } from '../presentation/app/localization/translation';
@@ -99,12 +100,14 @@ export async function playTwoPhoneGame(
   if (!leadJoin.team.isTeamLead || followerJoin.team.isTeamLead) throw new Error('unexpected team leads');
   const subscriptions: Subscription[] = [];
   const followerInfos: Info[] = [];
+  let followerWatched: Session | null = null;
   for (const phone of [lead, follower]) {
     await phone.getInitSessionData.call();
   }
   subscriptions.push(
     follower.watchSessionUpdates.call(GAME.sessionId).subscribe((r) => {
       followerInfos.push(...r.infos);
+      followerWatched = r.session;
     }),
   );
   const groupChatId = GAME.groupChat;
@@ -212,24 +215,25 @@ export async function playTwoPhoneGame(
     [CHALLENGES.portrait, 1],
     [CHALLENGES.knight, 1],
   ];
-  const followerTries = async (): Promise<Map<number, number>> => {
-    const s = await follower.sessionRepository.getCurrentSession();
-    return new Map(s?.challenges.map((c) => [c.id, c.userTries]) ?? []);
-  };
-  const learned = async (): Promise<boolean> => {
-    const tries = await followerTries();
+  // The tries as the follower's watcher reported them, together with the outros they brought: the
+  // watcher stores a try before it hands on the pop-ups of that update, and an announcement whose
+  // challenge another one of the same batch unlocks is applied only in the update after.
+  const followerTries = (): Map<number, number> =>
+    new Map(followerWatched?.challenges.map((c) => [c.id, c.userTries]) ?? []);
+  const learned = (): boolean => {
+    const tries = followerTries();
     return (
       expectedTries.every(([id, n]) => (options.flaky ? (tries.get(id) ?? 0) >= n : tries.get(id) === n)) &&
       followerInfos.some((i) => i.infotext === 'Well played, group 3!')
     );
   };
-  for (let round = 0; round < 80 && !(await learned()); round++) {
+  for (let round = 0; round < 80 && !learned(); round++) {
     await follower.refresh().catch(() => undefined);
     await new Promise((r) => setTimeout(r, 50));
   }
-  const tries = await followerTries();
+  const tries = followerTries();
   const triesText = expectedTries.map(([id]) => `${id}=${tries.get(id) ?? 0}`).join(', ');
-  if (!(await learned())) throw new Error(`the other team did not learn the game; its tries: ${triesText}`);
+  if (!learned()) throw new Error(`the other team did not learn the game; its tries: ${triesText}`);
   log(`follower tries: ${triesText}`);
   log(`follower pop-ups: ${followerInfos.map((i) => i.id).join(', ')}`);
   for (const s of subscriptions) s.unsubscribe();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   decodeJson,
   encodeJson,
+  isExactJson,
   isJsonInteger,
   JsonDouble,
   JsonSyntaxError,
@@ -41,5 +42,26 @@ describe('decodeJson', () => {
 
   it('encodes a JsonDouble as its number', () => {
     expect(encodeJson({ a: new JsonDouble(3), b: [1.5] })).toBe('{"a":3,"b":[1.5]}');
+  });
+
+  it('tells which values read back equal from their text', () => {
+    expect(isExactJson({ a: [1, 2.5, 'x', true, null], b: { c: -3 } })).toBe(true);
+    const holed: number[] = [];
+    holed[2] = 3;
+    const readsBackOtherwise: unknown[] = [
+      Number.NaN,
+      Number.POSITIVE_INFINITY,
+      -0,
+      1e21,
+      { a: undefined },
+      holed,
+      new JsonDouble(3),
+      new Date(0),
+      { toJSON: () => 1 },
+    ];
+    for (const v of readsBackOtherwise) {
+      expect(isExactJson(v)).toBe(false);
+      expect(decodeJson(encodeJson(v))).not.toStrictEqual(v);
+    }
   });
 });

@@ -65,3 +65,29 @@ export function jsonNumberValue(v: unknown): number | undefined {
 export function isJsonInteger(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v);
 }
+
+/**
+ * Whether `decodeJson(encodeJson(value))` gives back a value equal to `value`: plain objects and
+ * arrays of text, booleans, null and numbers that are written and read back as they are (finite,
+ * not -0, and not so large that they would be written with an exponent and read as a `JsonDouble`).
+ */
+export function isExactJson(value: unknown): boolean {
+  if (typeof value !== 'object') {
+    if (typeof value === 'number') {
+      return Number.isFinite(value) && !Object.is(value, -0) && Math.abs(value) < 1e21;
+    }
+    return typeof value === 'string' || typeof value === 'boolean';
+  }
+  if (value === null) return true;
+  if (Array.isArray(value)) {
+    if (Object.getPrototypeOf(value) !== Array.prototype) return false;
+    for (let i = 0; i < value.length; i++) if (!(i in value) || !isExactJson(value[i])) return false;
+    return true;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  const o = value as Record<string, unknown>;
+  if ('toJSON' in o) return false;
+  // Only own keys are enumerable here: the prototype is Object.prototype.
+  for (const k in o) if (!isExactJson(o[k])) return false;
+  return true;
+}

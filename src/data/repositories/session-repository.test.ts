@@ -94,6 +94,25 @@ describe('SessionRepository against the dev backend', () => {
       expect(merged?.challenges.at(-1)?.name).toBe('Brand new');
     });
 
+    it('hands watchers the merged session it returns, equal to the stored one read back', async () => {
+      await joined();
+      const rec = backendRecord(backend, HARBOUR_ID);
+      rec.challenges.shift();
+      rec.challenges.push({ ...(rec.challenges[0] as object), id: 7777, name: 'Brand new' });
+      const watched: (Session | null)[] = [];
+      const watching = repo()
+        .watchCurrentSession()
+        .subscribe((s) => watched.push(s));
+      const merged = (await refresh()).valueOrUndefined;
+      watching.unsubscribe();
+      expect(watched.at(-1)).toBe(merged);
+      expect(merged?.equals(await repo().getCurrentSession())).toBe(true);
+      expect(merged?.challenges.at(-1)).toMatchObject({
+        id: 7777,
+        sortOrder: (merged?.challenges.length ?? 0) - 1,
+      });
+    });
+
     it('stamps the session start the first time it is seen started, and only then', async () => {
       await joined();
       expect((await stored()).sessionStartTimestamp).toBeNull();

@@ -1,4 +1,4 @@
-import { map, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { Failure } from '../../core/models/failure';
 import { Outcome } from '../../core/models/outcome';
 import type { Challenge } from '../../domain/models/challenge';
@@ -6,6 +6,7 @@ import type { Session } from '../../domain/models/session';
 import type { Team } from '../../domain/models/team';
 import type { SessionApiService } from '../datasources/api/services/session-api-service';
 import type { SessionDBService } from '../datasources/database/session-db-service';
+import type { ChallengeEntity } from '../entities/challenge-entity';
 import type { SharedPreference } from '../datasources/shared_preference/shared-preference';
 import { JsonDecodeError } from '../entities/json-reader';
 import type { SessionEntity } from '../entities/session-entity';
@@ -76,8 +77,12 @@ export function updateStoredSession(
     const stored = await db.getSession();
     if (stored === null) return null;
     if ((await change(stored)) === false) return null;
+    // Numbered as a read of the saved record numbers them, so that watchers can be handed this
+    // session instead of one mapped from the record read back.
+    for (let i = 0; i < stored.challenges.length; i++)
+      (stored.challenges[i] as ChallengeEntity).sortOrder = i;
     const session = sessionFromEntity(stored);
-    await db.saveSession(stored);
+    await db.saveSession(stored, session);
     return session;
   });
 }
@@ -233,7 +238,7 @@ export class SessionRepository {
   }
 
   watchCurrentSession(): Observable<Session | null> {
-    return this.sessionDBService.watchSession().pipe(map((e) => (e === null ? null : sessionFromEntity(e))));
+    return this.sessionDBService.watchMappedSession(sessionFromEntity);
   }
 
   /** Stores the team on the backend, with its new photo when one is given. */

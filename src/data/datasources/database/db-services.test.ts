@@ -11,6 +11,7 @@ import {
   fakeSessionEntity,
   fakeUnsyncedAnswerJson,
 } from '../../entities/testing/fake-entities';
+import { sessionFromEntity } from '../../mappers';
 import { AppDatabase, DATABASE_FILE_NAME } from './app-database';
 import { ChatDBService } from './chat-db-service';
 import { SessionDBService } from './session-db-service';
@@ -87,6 +88,31 @@ describe('SessionDBService', () => {
     await service.saveSession(fakeSessionEntity({ name: 'B' }));
     await service.deleteSession();
     expect((await seen).map((s) => s?.name ?? null)).toEqual(['A', 'B', null]);
+  });
+
+  it('hands mapped-session watchers the session saved with the record, and maps any other record', async () => {
+    const service = new SessionDBService(database);
+    const saved = fakeSessionEntity({ name: 'Saved' });
+    const mapped = sessionFromEntity(saved);
+    await service.saveSession(saved, mapped);
+    const seen = firstValueFrom(service.watchMappedSession(sessionFromEntity).pipe(take(2), toArray()));
+    await service.saveSession(fakeSessionEntity({ name: 'Other' }));
+    const [first, second] = await seen;
+    expect(first).toBe(mapped);
+    expect(second?.name).toBe('Other');
+  });
+
+  it('reads a fresh entity each time, and a value JSON does not keep as the text reads back', async () => {
+    const service = new SessionDBService(database);
+    const saved = fakeSessionEntity({ name: 'Fresh' });
+    await service.saveSession(saved);
+    const read = (await service.getSession()) as NonNullable<Awaited<ReturnType<typeof service.getSession>>>;
+    read.name = 'changed';
+    (read.challenges[0] as { name: string | null }).name = 'changed';
+    expect((await service.getSession())?.toJson()).toEqual(saved.toJson());
+    saved.sessionStartTimestamp = Number.NaN;
+    await service.saveSession(saved);
+    expect((await service.getSession())?.sessionStartTimestamp).toBeNull();
   });
 
   it('fails the read with an error when the stored record no longer decodes', async () => {

@@ -135,6 +135,22 @@ describe('DocumentDatabase file', () => {
     expect(db.store('s').get(1)).toEqual({ list: [1] });
   });
 
+  it('keeps the version of a record while writes leave it as it was, and gives the promised one on a change', async () => {
+    const db = await openDb();
+    const s = db.store('s');
+    await s.put(1, { n: 1 });
+    const before = s.versions()[0]?.version;
+    await s.put(1, { n: 1 });
+    expect(s.versions()[0]?.version).toBe(before);
+    let promised: object | undefined;
+    await db.transaction((t) => {
+      t.put(s, 1, { n: 2 });
+      promised = t.versionOf(s, 1);
+    });
+    expect(promised).not.toBe(before);
+    expect(s.versions()[0]?.version).toBe(promised);
+  });
+
   it('keeps numbers written with a fraction apart from integers', async () => {
     await writeFile(file, '{"version":1,"quivraDb":1}\n{"store":"s","key":1,"value":{"d":3.0,"i":3}}\n');
     const db = await openDb();

@@ -26,6 +26,17 @@ export interface DbRecord {
   readonly value: unknown;
 }
 
+/** A record's key and version, read without decoding its value. */
+export interface DbRecordVersion {
+  readonly key: number;
+  /**
+   * Stands for the record as it is now: the same object for as long as the record stays unchanged,
+   * another one once a write changes it. A reader can keep what it made of the value under it and
+   * skip decoding the same text again; it tells nothing about the value itself.
+   */
+  readonly version: object;
+}
+
 export interface SkippedLine {
   /** 1-based line number in the file as found. */
   readonly line: number;
@@ -189,6 +200,21 @@ export class DocumentDatabase {
     this.assertOpen();
     const v = this.stores.get(store)?.records.get(key);
     return v === undefined ? undefined : decodeJson(v.text);
+  }
+
+  versions(store: string): DbRecordVersion[] {
+    this.assertOpen();
+    const state = this.stores.get(store);
+    if (!state) return [];
+    const out: DbRecordVersion[] = [];
+    for (const [key, v] of state.inKeyOrder()) out.push({ key, version: v });
+    return out;
+  }
+
+  /** Fires after every committed change of the store; nothing on subscription. */
+  changed(store: string): Observable<void> {
+    this.assertOpen();
+    return this.changesOf(store).asObservable();
   }
 
   /** The whole store at once on subscription, and again after every change of it. */
@@ -435,6 +461,15 @@ export class Store {
   watch(): Observable<DbRecord[]> {
     return this.db.watch(this.name);
   }
+
+  /** Every record's key and version in key order, without decoding a value. */
+  versions(): DbRecordVersion[] {
+    return this.db.versions(this.name);
+  }
+
+  changed(): Observable<void> {
+    return this.db.changed(this.name);
+  }
 }
 
 /**
@@ -449,13 +484,23 @@ export class Transaction {
 
   add(store: Store, value: unknown): number {
     const key = this.lastKey(store.name) + 1;
-    this.set(store.name, key, stored(store.name, key, value));
+    this.set(store.name, key, this.stored(store.name, key, value));
     return key;
   }
 
   put(store: Store, key: number, value: unknown): void {
     assertKey(key);
-    this.set(store.name, key, stored(store.name, key, value));
+    this.set(store.name, key, this.stored(store.name, key, value));
+  }
+
+  /**
+   * The version the record at `key` has once this transaction commits, as `versions` will give it
+   * then; undefined when the transaction deletes or never touches it.
+   */
+  versionOf(store: Store, key: number): object | undefined {
+    const pending = this.pending.get(store.name);
+    if (pending?.has(key)) return pending.get(key) ?? undefined;
+    return this.db.stateOf(store.name)?.records.get(key);
   }
 
   delete(store: Store, key: number): void {
@@ -526,6 +571,13 @@ export class Transaction {
     for (const k of state?.records.keys() ?? []) if (k > last && pending?.get(k) !== null) last = k;
     for (const [k, v] of pending ?? []) if (v && k > last) last = k;
     return last;
+  }
+
+  /** A write of the text the record already holds keeps its version: nothing changes. */
+  private stored(store: string, key: number, value: unknown): StoredValue {
+    const next = stored(store, key, value);
+    const current = this.db.stateOf(store)?.records.get(key);
+    return current !== undefined && current.text === next.text ? current : next;
   }
 
   private set(store: string, key: number, value: StoredValue | null): void {
@@ -681,20 +733,22 @@ function readRecordLine(
   return { change: { store, key, value: { text: valueText, bytes } }, more };
 }
 
-const NON_ASCII = /[\u0080-\uffff]/;
+const encoder = new TextEncoder();
+/** Room for the encoder to write into; only its count of written bytes is used. */
+const scratch = new Uint8Array(64 * 1024);
 
-/** Bytes of `s` in UTF-8, without encoding it. */
+/**
+ * Bytes of `s` in UTF-8. The encoder counts natively, a chunk at a time into the same scratch
+ * buffer, which for a record line of a few hundred kilobytes beats a loop over its characters
+ * many times over and allocates next to nothing.
+ */
 export function utf8Length(s: string): number {
-  if (!NON_ASCII.test(s)) return s.length;
-  let n = s.length;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 0x80) continue;
-    if (c < 0x800) n += 1;
-    else if (c >= 0xd800 && c <= 0xdbff) {
-      i++;
-      n += 2;
-    } else n += 2;
+  let bytes = 0;
+  let at = 0;
+  while (at < s.length) {
+    const { read, written } = encoder.encodeInto(at === 0 ? s : s.slice(at), scratch);
+    bytes += written;
+    at += read;
   }
-  return n;
+  return bytes;
 }

@@ -6,6 +6,7 @@ export {
   Transaction,
   type DatabaseOpenReport,
   type DbRecord,
+  type DbRecordVersion,
   type SkippedLine,
 } from './document-database';
 export { SessionDBService } from './session-db-service';
