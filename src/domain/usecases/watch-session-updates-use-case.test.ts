@@ -1,4 +1,4 @@
-import { firstValueFrom, type Subscription } from 'rxjs';
+import { combineLatest, firstValueFrom, type Subscription } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { TranslatedString } from '../../core/models/translated-string';
@@ -20,6 +20,9 @@ let backend: DevBackend;
 let phone: SimulatedDevice;
 let results: SessionUpdateResult[];
 let subscription: Subscription | null;
+/** Values the watcher was given, and those of them it handled without a result. */
+let given: number;
+let withoutResult: number;
 
 beforeAll(async () => {
   backend = await startDevBackend({ port: 0, admin: true });
@@ -30,6 +33,8 @@ beforeEach(async () => {
   phone = await startSimulatedDevice(backend);
   results = [];
   subscription = null;
+  given = 0;
+  withoutResult = 0;
 });
 afterEach(async () => {
   subscription?.unsubscribe();
@@ -38,11 +43,26 @@ afterEach(async () => {
 
 const nowSeconds = (): number => Math.trunc(Date.now() / 1000);
 
-/** Joins, opens the main screen and watches its updates. */
+/**
+ * Joins, opens the main screen and watches its updates. The watcher combines the stored chats and
+ * session; the same combination, watched beside it, counts the values it is given. Each ends as a
+ * result or as a handling without one, so a test can tell when the watcher has caught up.
+ */
 async function openMainScreen(joinCode: string): Promise<void> {
   await phone.join(joinCode, 'Owls');
   await phone.getInitSessionData.call();
-  subscription = phone.watchSessionUpdates.call(CASTLE_ID).subscribe((r) => results.push(r));
+  const watcher = phone.watchSessionUpdates;
+  const handle = watcher._getResultFromSessionAndChats.bind(watcher);
+  watcher._getResultFromSessionAndChats = async (session, chats) => {
+    const result = await handle(session, chats);
+    if (result === null) withoutResult++;
+    return result;
+  };
+  subscription = combineLatest([
+    phone.chatRepository.watchChats(),
+    phone.sessionRepository.watchCurrentSession(),
+  ]).subscribe(() => given++);
+  subscription.add(watcher.call(CASTLE_ID).subscribe((r) => results.push(r)));
 }
 
 function post(
@@ -61,14 +81,13 @@ function post(
   return entry?.id as number;
 }
 
-/** One refresh; resolves once the watcher has gone quiet, having handled everything it brought. */
+/**
+ * One refresh; resolves once the watcher has handled everything it brought, including the changes
+ * of its own writes, and has emitted the results.
+ */
 async function refresh(): Promise<void> {
   await phone.refresh();
-  for (;;) {
-    const seen = results.length;
-    await new Promise((r) => setTimeout(r, 100));
-    if (results.length === seen) return;
-  }
+  await until(() => results.length + withoutResult === given, 20_000);
 }
 
 async function stored(id: number): Promise<Challenge> {

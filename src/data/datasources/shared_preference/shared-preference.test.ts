@@ -2,7 +2,9 @@ import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { KeyValueStorePort } from '../../../platform/key-value-store';
 import { NodeKeyValueStore } from '../../../platform/node/node-key-value-store';
+import { until } from '../../../testing/backend-helpers';
 import { PREFERENCE_KEYS, SharedPreference } from './shared-preference';
 
 let file: string;
@@ -75,6 +77,40 @@ describe('SharedPreference', () => {
     await Promise.all([1, 2, 3].map((id) => prefs.addHandledChatEntries(id)));
     expect(prefs.getHandledChatEntries()).toEqual([1, 2, 3]);
     expect((await start()).getHandledChatEntries()).toEqual([1, 2, 3]);
+  });
+
+  it('tells when every write not waited for has reached the store', async () => {
+    const held: (() => void)[] = [];
+    const stored: string[] = [];
+    const store: KeyValueStorePort = {
+      getAll: async () => new Map(),
+      set: (key) =>
+        new Promise((resolve) => {
+          held.push(() => {
+            stored.push(key);
+            resolve();
+          });
+        }),
+      remove: async () => undefined,
+    };
+    const prefs = new SharedPreference(store, () => clock);
+    await prefs.init();
+    void prefs.setUserHasBeenAskedForLocationPermissions();
+    let written = false;
+    const waiting = prefs.whenWritten().then(() => {
+      written = true;
+    });
+    void prefs.setCurrentGroupId('2');
+    await until(() => held.length === 1);
+    held.shift()?.();
+    await until(() => held.length === 1);
+    expect(written).toBe(false);
+    held.shift()?.();
+    await waiting;
+    expect(stored).toEqual([
+      PREFERENCE_KEYS.hasUserBeenAskedForLocationPermissions,
+      PREFERENCE_KEYS.currentGroupId,
+    ]);
   });
 
   it('reads a stored text of the wrong type as absent', async () => {

@@ -131,6 +131,19 @@ export class SharedPreference {
     return Number.isSafeInteger(n) ? n : null;
   }
 
+  /**
+   * Resolves once every change made so far, and every change made while waiting, has reached the
+   * platform store or failed there: a setter whose caller does not wait may still be writing when
+   * the app's files are about to go.
+   */
+  async whenWritten(): Promise<void> {
+    let last: Promise<void>;
+    do {
+      last = this.writes;
+      await last;
+    } while (last !== this.writes);
+  }
+
   /** `null` removes the key. */
   private write(key: PreferenceKey, value: string | null): Promise<void> {
     const values = this.loaded();

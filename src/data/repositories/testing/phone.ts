@@ -108,6 +108,7 @@ export async function startPhone(backend: DevBackend, options: PhoneOptions = {}
     chatRepository,
     close: async () => {
       await database.close();
+      await preferences.whenWritten();
       await rm(root, { recursive: true, force: true });
     },
   };
