@@ -2,7 +2,7 @@
  * Faults injected per route, for tests and demos of a bad network: an error status, a delay before
  * the answer (a stall), or a connection dropped without an answer, each at a given rate.
  */
-export interface FaultSpec {
+export interface FaultRule {
   /** Method to match; any method when absent. */
   readonly method?: string;
   /** Path to match; "*" matches any run of characters, e.g. "/api/session/*". */
@@ -18,12 +18,12 @@ export interface FaultSpec {
   readonly times?: number;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultRule {
   readonly id: number;
   hits: number;
 }
 
-export type FaultCheck = { ok: true; spec: FaultSpec } | { ok: false; error: string };
+export type FaultCheck = { ok: true; rule: FaultRule } | { ok: false; error: string };
 
 /** Checks a fault from outside (admin JSON): the shape, the ranges, and that it does something. */
 export function checkFault(body: unknown): FaultCheck {
@@ -56,7 +56,7 @@ export function checkFault(body: unknown): FaultCheck {
     return { ok: false, error: 'a fault needs "status", "delayMs" or "drop"' };
   return {
     ok: true,
-    spec: {
+    rule: {
       path: b.path,
       ...(b.method !== undefined ? { method: (b.method as string).toUpperCase() } : {}),
       ...(b.status !== undefined ? { status: b.status as number } : {}),
@@ -80,9 +80,9 @@ export class FaultTable {
 
   constructor(private readonly random: () => number = Math.random) {}
 
-  add(spec: FaultSpec): Fault {
-    const fault: Fault = { ...spec, id: this.nextId++, hits: 0 };
-    this.faults.push({ fault, re: pattern(spec.path) });
+  add(rule: FaultRule): Fault {
+    const fault: Fault = { ...rule, id: this.nextId++, hits: 0 };
+    this.faults.push({ fault, re: pattern(rule.path) });
     return fault;
   }
 

@@ -41,7 +41,7 @@ export function info(
   return { id, title, infotext, asset };
 }
 
-interface ChallengeSpec {
+interface ChallengeSeed {
   id: number;
   name: string;
   description: string;
@@ -68,7 +68,7 @@ interface ChallengeSpec {
   alwaysHiddenInList?: boolean;
 }
 
-export function challenge(s: ChallengeSpec, sortOrder: number): JsonObject {
+export function challenge(s: ChallengeSeed, sortOrder: number): JsonObject {
   const activation: Json = s.activation
     ? {
         id: s.activation.id,
@@ -202,7 +202,7 @@ function harbour(now: number): SeedSession {
       'That was not it. Look around and try the next station.',
       media(n + 1000, 'media/harbour/try-again.png'),
     );
-  const challenges: ChallengeSpec[] = [
+  const challenges: ChallengeSeed[] = [
     {
       id: 1001,
       name: 'Welcome aboard',
@@ -396,7 +396,7 @@ function harbour(now: number): SeedSession {
 
 function castle(now: number): SeedSession {
   const id = 102;
-  const challenges: ChallengeSpec[] = [
+  const challenges: ChallengeSeed[] = [
     {
       id: 2001,
       name: 'The gate',

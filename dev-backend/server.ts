@@ -629,7 +629,7 @@ function adminRoutes(
     if (!body.ok) return body.response;
     const checked = checkFault(body.value);
     if (!checked.ok) return problem(c, 400, checked.error);
-    const fault: Fault = faults.add(checked.spec);
+    const fault: Fault = faults.add(checked.rule);
     return c.json(fault, 201);
   });
   admin.delete('/faults', (c) => {

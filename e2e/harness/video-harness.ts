@@ -20,7 +20,7 @@ import { WebVideoCompressor } from '../../src/platform/web/web-video-compressor'
 
 const HARBOUR_TOUR = '/dev-backend/media/harbour/harbour-tour.mp4';
 
-export interface ClipSpec {
+export interface ClipShape {
   width: number;
   height: number;
   fps: number;
@@ -59,28 +59,28 @@ export type SourceName = 'harbour' | 'recorded' | 'not-a-video';
 let recorded: File | null = null;
 
 /** Records a WebM of moving noise with a tone, so that it is heavy to encode and to keep. */
-async function recordClip(spec: ClipSpec): Promise<number> {
-  const canvas = new OffscreenCanvas(spec.width, spec.height);
+async function recordClip(clip: ClipShape): Promise<number> {
+  const canvas = new OffscreenCanvas(clip.width, clip.height);
   const context = canvas.getContext('2d')!;
   const target = new BufferTarget();
   const output = new Output({ format: new WebMOutputFormat(), target });
   const video = new CanvasSource(canvas, { codec: 'vp8', quality: new Quality({ bitrate: 12_000_000 }) });
   const audio = new AudioBufferSource({ codec: 'opus', quality: new Quality('high') });
-  output.addVideoTrack(video, { frameRate: spec.fps });
+  output.addVideoTrack(video, { frameRate: clip.fps });
   output.addAudioTrack(audio);
   await output.start();
 
-  const noise = context.createImageData(spec.width, spec.height / 4);
-  const frames = spec.fps * spec.seconds;
+  const noise = context.createImageData(clip.width, clip.height / 4);
+  const frames = clip.fps * clip.seconds;
   for (let frame = 0; frame < frames; frame++) {
     for (let i = 0; i < noise.data.length; i++) noise.data[i] = (Math.random() * 256) | 0;
     context.fillStyle = `hsl(${(frame * 7) % 360} 70% 50%)`;
-    context.fillRect(0, 0, spec.width, spec.height);
-    context.putImageData(noise, 0, ((frame * 13) % 4) * (spec.height / 4));
-    await video.add(frame / spec.fps, 1 / spec.fps);
+    context.fillRect(0, 0, clip.width, clip.height);
+    context.putImageData(noise, 0, ((frame * 13) % 4) * (clip.height / 4));
+    await video.add(frame / clip.fps, 1 / clip.fps);
   }
   const rate = 48_000;
-  const sound = new AudioBuffer({ numberOfChannels: 2, length: rate * spec.seconds, sampleRate: rate });
+  const sound = new AudioBuffer({ numberOfChannels: 2, length: rate * clip.seconds, sampleRate: rate });
   for (let channel = 0; channel < 2; channel++) {
     const samples = sound.getChannelData(channel);
     for (let i = 0; i < samples.length; i++) samples[i] = 0.2 * Math.sin((2 * Math.PI * 440 * i) / rate);
