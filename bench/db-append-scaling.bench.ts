@@ -1,4 +1,4 @@
-import { startDbHarnessServer } from '../e2e/harness/db-harness-server';
+import { startDbHarnessServer } from '../e2e/harness/harness-server';
 import { launchChromium, phoneContext } from '../e2e/support/browser';
 import { report } from './support';
 

@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
+import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
 import { writeQrCodeVideo } from './support/fake-camera';
 import {
@@ -18,6 +17,7 @@ import {
   HARBOUR,
   joinByCode,
   openListTab,
+  playAgainstDevBackend,
   PIXEL_PNG,
   rowState,
   seriousViolations,
@@ -25,28 +25,12 @@ import {
   waitForAnswerClosed,
 } from './support/play';
 
-let backend: DevBackend;
-let browser: Browser;
+const game = playAgainstDevBackend();
+const { contexts, browsers } = game;
 let scratch: string;
-const contexts: BrowserContext[] = [];
-const browsers: Browser[] = [];
 
 beforeAll(async () => {
-  const appDir = `${inject('distRoot')}/dev`;
-  backend = await startDevBackend({ port: 0, admin: true, appDir });
-  browser = await launchChromium();
   scratch = await mkdtemp(path.join(tmpdir(), 'answer-e2e-'));
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-  await Promise.all(browsers.splice(0).map((b) => b.close()));
-  await admin(backend, '/reset', {});
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
 });
 
 interface Result {
@@ -54,16 +38,16 @@ interface Result {
 }
 
 async function results(sessionId: number): Promise<Result['result'][]> {
-  return ((await admin(backend, `/results?session=${sessionId}`)) as Result[]).map((r) => r.result);
+  return ((await admin(game.backend, `/results?session=${sessionId}`)) as Result[]).map((r) => r.result);
 }
 
 async function join(
   code: string,
   name: string,
   look: 'ios' | 'android' = 'ios',
-  on: Browser = browser,
+  on: Browser = game.browser,
 ): Promise<Page> {
-  const player = await joinByCode(on, backend, code, name, look);
+  const player = await joinByCode(on, game.backend, code, name, look);
   contexts.push(player.context);
   await closeInfoScreens(player.page);
   await openListTab(player.page);
@@ -149,7 +133,7 @@ describe('answering', () => {
     const wrongCamera = await camera(wrongVideo);
     browsers.push(wrongCamera);
     let page = await join(HARBOUR.joinCode, 'Pier Team', 'android', wrongCamera);
-    await page.context().grantPermissions(['camera'], { origin: backend.url });
+    await page.context().grantPermissions(['camera'], { origin: game.backend.url });
     await page.getByTestId('challenge-1004').click();
     const qr = page.getByTestId('activate-qr-screen');
     await qr.waitFor();
@@ -167,7 +151,7 @@ describe('answering', () => {
     const rightCamera = await camera(rightVideo);
     browsers.push(rightCamera);
     page = await join(HARBOUR.joinCode, 'Pier Team Two', 'android', rightCamera);
-    await page.context().grantPermissions(['camera'], { origin: backend.url });
+    await page.context().grantPermissions(['camera'], { origin: game.backend.url });
     await page.getByTestId('challenge-1004').click();
     await page
       .getByTestId('activate-qr-screen')
@@ -201,10 +185,10 @@ describe('answering', () => {
   });
 
   it('a video reached by walking there, and a time limit running out while the page is open', async () => {
-    const player = await joinByCode(browser, backend, CASTLE.group3, 'Castle Runners', 'android');
+    const player = await joinByCode(game.browser, game.backend, CASTLE.group3, 'Castle Runners', 'android');
     contexts.push(player.context);
     const page = player.page;
-    await player.context.grantPermissions(['geolocation'], { origin: backend.url });
+    await player.context.grantPermissions(['geolocation'], { origin: game.backend.url });
     await player.context.setGeolocation({ latitude: 49.4106, longitude: 8.7153 });
     await page.clock.install();
     await page.reload();

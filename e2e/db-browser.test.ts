@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDbHarnessServer } from './harness/db-harness-server';
+import { startDbHarnessServer } from './harness/harness-server';
 import { launchChromium, phoneContext } from './support/browser';
 
 describe('the database and preferences in the browser', () => {

@@ -1,7 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
-import { launchChromium, type Look } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Look } from './support/browser';
 import {
   admin,
   alert,
@@ -12,30 +11,14 @@ import {
   currentAnswerPage,
   joinByCode,
   openListTab,
+  playAgainstDevBackend,
   seriousViolations,
   shot,
   waitForAnswerClosed,
 } from './support/play';
 
-let backend: DevBackend;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  const appDir = `${inject('distRoot')}/dev`;
-  backend = await startDevBackend({ port: 0, admin: true, appDir });
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-  await admin(backend, '/reset', {});
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const game = playAgainstDevBackend();
+const { contexts } = game;
 
 async function accessible(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([]);
@@ -48,7 +31,7 @@ async function leaveAnswer(page: Page): Promise<void> {
 
 describe.each<Look>(['ios', 'android'])('every screen and dialog of the game in the %s look', (look) => {
   it('list, info screen, each answer page kind and each dialog', async () => {
-    const player = await joinByCode(browser, backend, CASTLE.group3, `Gallery ${look}`, look);
+    const player = await joinByCode(game.browser, game.backend, CASTLE.group3, `Gallery ${look}`, look);
     contexts.push(player.context);
     const { page, context } = player;
     await page
@@ -80,7 +63,7 @@ describe.each<Look>(['ios', 'android'])('every screen and dialog of the game in 
     await leaveAnswer(page);
 
     // Walking up to the knights' yard needs the position; the app asks for it when it starts.
-    await context.grantPermissions(['geolocation'], { origin: backend.url });
+    await context.grantPermissions(['geolocation'], { origin: game.backend.url });
     await context.setGeolocation({ latitude: 49.4106, longitude: 8.7153 });
     await page.clock.install();
     await page.reload();
@@ -115,7 +98,7 @@ describe.each<Look>(['ios', 'android'])('every screen and dialog of the game in 
     await accessible(page);
     await leaveAnswer(page);
 
-    await admin(backend, '/faults', { path: '/api/*', drop: true });
+    await admin(game.backend, '/faults', { path: '/api/*', drop: true });
     await page.getByTestId('challenge-2001').click();
     await currentAnswerPage(page, 'challenge').getByRole('radio', { name: 'Two' }).click();
     await currentAnswerPage(page, 'challenge')
@@ -176,7 +159,7 @@ describe.each<Look>(['ios', 'android'])('every screen and dialog of the game in 
     await shot(page, `looks-close-app-dialog-${look}`);
     await answerAlert(page, /stay/i);
 
-    await admin(backend, '/faults', undefined, 'DELETE');
+    await admin(game.backend, '/faults', undefined, 'DELETE');
     await page.getByTestId('sync-icon').click();
     await answerAlert(page, /^yes$/i);
     await expect.poll(() => page.getByTestId('sync-icon').count(), { timeout: 20_000 }).toBe(0);

@@ -1,7 +1,4 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
-import { launchChromium } from './support/browser';
+import { describe, expect, it } from 'vitest';
 import {
   admin,
   answerScreen,
@@ -14,39 +11,23 @@ import {
   HARBOUR,
   joinByCode,
   openListTab,
+  playAgainstDevBackend,
   rowState,
   seriousViolations,
   shot,
 } from './support/play';
 
-let backend: DevBackend;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  const appDir = `${inject('distRoot')}/dev`;
-  backend = await startDevBackend({ port: 0, admin: true, appDir });
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-  await admin(backend, '/reset', {});
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const game = playAgainstDevBackend();
+const { contexts } = game;
 
 const timerText = async (page: import('playwright-core').Page) =>
   (await page.getByTestId('session-timer').textContent()) ?? '';
 
 describe('the main screen', () => {
   it('lists the challenges with their states, counts down once the session starts and ends it with the finishing info', async () => {
-    await admin(backend, `/sessions/${HARBOUR.id}/status`, { status: 'ready' });
-    await admin(backend, `/sessions/${HARBOUR.id}/duration`, { minutes: 1 });
-    const player = await joinByCode(browser, backend, HARBOUR.joinCode, 'Harbour Owls');
+    await admin(game.backend, `/sessions/${HARBOUR.id}/status`, { status: 'ready' });
+    await admin(game.backend, `/sessions/${HARBOUR.id}/duration`, { minutes: 1 });
+    const player = await joinByCode(game.browser, game.backend, HARBOUR.joinCode, 'Harbour Owls');
     contexts.push(player.context);
     const { page } = player;
 
@@ -74,7 +55,7 @@ describe('the main screen', () => {
     await shot(page, 'main-list-ios');
     expect(await seriousViolations(page)).toEqual([]);
 
-    await admin(backend, `/sessions/${HARBOUR.id}/status`, { status: 'started' });
+    await admin(game.backend, `/sessions/${HARBOUR.id}/status`, { status: 'started' });
     await expect.poll(() => timerText(page), { timeout: 15_000 }).not.toBe('00:01:00');
     const first = await timerText(page);
     await expect.poll(() => timerText(page), { timeout: 5_000 }).not.toBe(first);
@@ -87,7 +68,7 @@ describe('the main screen', () => {
   }, 160_000);
 
   it('asks before leaving the app on back', async () => {
-    const player = await joinByCode(browser, backend, HARBOUR.joinCode, 'Back Testers', 'android');
+    const player = await joinByCode(game.browser, game.backend, HARBOUR.joinCode, 'Back Testers', 'android');
     contexts.push(player.context);
     const { page } = player;
     await closeInfoScreens(page);
@@ -99,13 +80,13 @@ describe('the main screen', () => {
   });
 
   it('queues an answer while the backend is unreachable and uploads it from the sync dialog, losing nothing', async () => {
-    const player = await joinByCode(browser, backend, HARBOUR.joinCode, 'Offline Owls');
+    const player = await joinByCode(game.browser, game.backend, HARBOUR.joinCode, 'Offline Owls');
     contexts.push(player.context);
     const { page } = player;
     await closeInfoScreens(page);
     await openListTab(page);
 
-    await admin(backend, '/faults', { path: '/api/*', drop: true });
+    await admin(game.backend, '/faults', { path: '/api/*', drop: true });
     await page.getByTestId('challenge-1003').click();
     await answerScreen(page).waitFor();
     await currentAnswerPage(page, 'challenge').getByRole('textbox').fill('Lighthouse');
@@ -120,9 +101,9 @@ describe('the main screen', () => {
     await expect.poll(() => rowState(page, 1003)).toBe('Already solved');
     await shot(page, 'main-sync-icon-ios');
     expect(await seriousViolations(page)).toEqual([]);
-    expect((await admin(backend, `/results?session=${HARBOUR.id}`)) as unknown[]).toEqual([]);
+    expect((await admin(game.backend, `/results?session=${HARBOUR.id}`)) as unknown[]).toEqual([]);
 
-    await admin(backend, '/faults', undefined, 'DELETE');
+    await admin(game.backend, '/faults', undefined, 'DELETE');
     await page.getByTestId('sync-icon').click();
     await alert(page)
       .getByText(/upload them now/i)
@@ -131,7 +112,7 @@ describe('the main screen', () => {
     await answerAlert(page, /^yes$/i);
     await expect.poll(() => page.getByTestId('sync-icon').count(), { timeout: 20_000 }).toBe(0);
     await page.getByTestId('session-timer').waitFor();
-    const stored = (await admin(backend, `/results?session=${HARBOUR.id}`)) as {
+    const stored = (await admin(game.backend, `/results?session=${HARBOUR.id}`)) as {
       result: { challenge: string; resultValue: string };
     }[];
     expect(stored.map((r) => [r.result.challenge, r.result.resultValue])).toEqual([['1003', 'Lighthouse']]);
@@ -139,13 +120,19 @@ describe('the main screen', () => {
   });
 
   it('keeps the last good session through unreadable updates and pops up a game-master message', async () => {
-    const player = await joinByCode(browser, backend, HARBOUR.joinCode, 'Message Readers', 'android');
+    const player = await joinByCode(
+      game.browser,
+      game.backend,
+      HARBOUR.joinCode,
+      'Message Readers',
+      'android',
+    );
     contexts.push(player.context);
     const { page } = player;
     await closeInfoScreens(page);
     await openListTab(page);
 
-    const fault = (await admin(backend, '/faults', {
+    const fault = (await admin(game.backend, '/faults', {
       method: 'GET',
       path: '/api/session/*',
       status: 200,
@@ -155,7 +142,7 @@ describe('the main screen', () => {
     await expect
       .poll(
         async () =>
-          ((await admin(backend, '/faults')) as { id: number; hits: number }[]).some(
+          ((await admin(game.backend, '/faults')) as { id: number; hits: number }[]).some(
             (f) => f.id === fault.id,
           ),
         {
@@ -167,7 +154,7 @@ describe('the main screen', () => {
     expect(await page.getByTestId('challenge-list').locator('li').count()).toBe(5);
     expect(await alert(page).count()).toBe(0);
 
-    await admin(backend, '/chats/501/messages', { text: 'Meet at the pier at noon.' });
+    await admin(game.backend, '/chats/501/messages', { text: 'Meet at the pier at noon.' });
     const info = page.locator('[data-route="INTRO_INFO_ROUTE"]');
     await info.getByText('Meet at the pier at noon.').waitFor({ timeout: 12_000 });
     await info.getByText('Message from the game master').waitFor();
@@ -178,9 +165,9 @@ describe('the main screen', () => {
   });
 
   it('in a group game the other team watches the lead answer and sees the outcome', async () => {
-    const lead = await joinByCode(browser, backend, CASTLE.group3, 'Lead Lions', 'android');
+    const lead = await joinByCode(game.browser, game.backend, CASTLE.group3, 'Lead Lions', 'android');
     contexts.push(lead.context);
-    const other = await joinByCode(browser, backend, CASTLE.group3, 'Follow Foxes');
+    const other = await joinByCode(game.browser, game.backend, CASTLE.group3, 'Follow Foxes');
     contexts.push(other.context);
     for (const p of [lead.page, other.page]) {
       await closeInfoScreens(p);

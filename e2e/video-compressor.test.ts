@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CompressionReport, MediaReport } from './harness/video-harness';
-import { startVideoHarnessServer } from './harness/video-harness-server';
+import { startVideoHarnessServer } from './harness/harness-server';
 import { launchChromium } from './support/browser';
 
 type Kept = Exclude<CompressionReport, { outcome: 'rejected' }>;

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import type { DevBackend } from '../../dev-backend/server';
-import { phoneContext, screenshot, type Look } from './browser';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
+import { launchChromium, phoneContext, screenshot, type Look } from './browser';
 
 /** A PNG of one pixel: what a gallery hands over for a photo. */
 export const PIXEL_PNG = Buffer.from(
@@ -26,6 +26,39 @@ export async function admin(
     ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
   });
   return response.json();
+}
+
+export interface Game {
+  readonly backend: DevBackend;
+  readonly browser: Browser;
+  /** Closed after each test, so no phone of one test lingers into the next. */
+  readonly contexts: BrowserContext[];
+  /** Extra browsers a test launched (a fake camera, say), closed after each test. */
+  readonly browsers: Browser[];
+}
+
+/**
+ * One dev backend serving the built app and one browser for the whole file; after each test the phones are
+ * closed and the backend is reset, so every test starts from the seeded sessions.
+ */
+export function playAgainstDevBackend(): Game {
+  const game = { contexts: [], browsers: [] } as unknown as {
+    -readonly [K in keyof Game]: Game[K];
+  };
+  beforeAll(async () => {
+    game.backend = await startDevBackend({ port: 0, admin: true, appDir: `${inject('distRoot')}/dev` });
+    game.browser = await launchChromium();
+  });
+  afterEach(async () => {
+    await Promise.all(game.contexts.splice(0).map((c) => c.close()));
+    await Promise.all(game.browsers.splice(0).map((b) => b.close()));
+    await admin(game.backend, '/reset', {});
+  });
+  afterAll(async () => {
+    await game.browser?.close();
+    await game.backend?.close();
+  });
+  return game;
 }
 
 export interface Player {

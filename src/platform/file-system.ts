@@ -51,12 +51,6 @@ export class FileNotFoundError extends Error {
   }
 }
 
-/** The parent directory of an absolute "/"-separated path. */
-export function parentPath(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i <= 0 ? '/' : path.slice(0, i);
-}
-
 /** `dir` and `name` joined with "/". */
 export function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? dir + name : `${dir}/${name}`;

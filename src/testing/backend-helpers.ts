@@ -1,6 +1,42 @@
 /** Test helpers around the dev backend. */
-import type { DevBackend } from '../../dev-backend/server';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import type { JsonObject } from '../../dev-backend/types';
+
+/**
+ * Registers, in the calling file or suite, the hooks for driving one phone against the dev
+ * backend: the backend starts once there, and each test gets it back at its seed, with no faults
+ * and no recorded requests, and a fresh phone with files of its own.
+ */
+export function phoneOnDevBackend<P extends { close(): Promise<void> }>(
+  start: (backend: DevBackend) => Promise<P>,
+): { readonly backend: DevBackend; readonly phone: P } {
+  let backend: DevBackend | undefined;
+  let phone: P | undefined;
+  beforeAll(async () => {
+    backend = await startDevBackend({ port: 0, admin: true });
+  });
+  afterAll(() => backend?.close());
+  beforeEach(async () => {
+    const b = env.backend;
+    b.store.reset();
+    b.faults.clear();
+    b.requests.length = 0;
+    phone = await start(b);
+  });
+  afterEach(() => phone?.close());
+  const env = {
+    get backend(): DevBackend {
+      if (backend === undefined) throw new Error('the dev backend runs only inside the tests');
+      return backend;
+    },
+    get phone(): P {
+      if (phone === undefined) throw new Error('a phone runs only inside a test');
+      return phone;
+    },
+  };
+  return env;
+}
 
 interface StoreInternals {
   sessions: Map<number, { record: JsonObject }>;

@@ -4,6 +4,7 @@ import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { Failure } from '../../core/models/failure';
 import type { Session } from '../../domain/models/session';
 import { Team } from '../../domain/models/team';
+import { backendSessionRecord } from '../../testing/backend-helpers';
 import { addBackendSession, backendRecord, startPhone, type Phone } from './testing/phone';
 
 const HARBOUR = '1001:HARBORTOUR';
@@ -138,10 +139,12 @@ describe('SessionRepository against the dev backend', () => {
     });
 
     it('finishes an asynchronous game by the start this device saw', async () => {
-      const rec = backendRecord(backend, HARBOUR_ID);
-      rec.asynchronousGame = true;
+      backendSessionRecord(backend, HARBOUR_ID).asynchronousGame = true;
+      // Started by the backend's clock long enough ago to be over if that clock counted.
+      backend.store.setStatus(HARBOUR_ID, 'started', Math.trunc(nowMs / 1000) - 200 * 60);
       await joined();
       await refresh();
+      expect((await stored()).sessionStatus?.id).not.toBe(5);
       nowMs += 121 * 60 * 1000;
       await refresh();
       expect((await stored()).sessionStatus?.id).toBe(5);

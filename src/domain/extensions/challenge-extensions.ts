@@ -117,10 +117,6 @@ export function formatDistance(d: number): string {
   return `${Math.round(d)} m`;
 }
 
-export function getCalculatedDistanceString(c: Challenge, latitude: number, longitude: number): string {
-  return formatDistance(calculateDistance(c, latitude, longitude));
-}
-
 /**
  * The device judges only challenges with automatic checking, by the first answer option, ignoring
  * case but not spaces; every other answer is judged by the game master and passes here.

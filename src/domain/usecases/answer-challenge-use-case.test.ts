@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { badgePng } from '../../../dev-backend/media-files';
-import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
-import { startPhone, type Phone } from '../../data/repositories/testing/phone';
+import { startPhone } from '../../data/repositories/testing/phone';
+import { phoneOnDevBackend } from '../../testing/backend-helpers';
 import type { Challenge } from '../models/challenge';
 import type { Session } from '../models/session';
 import { AnswerChallengeUseCase } from './answer-challenge-use-case';
@@ -19,56 +19,46 @@ const texts = (id: number) => ({
 });
 
 describe('answering challenges', () => {
-  let backend: DevBackend;
-  let phone: Phone;
+  const env = phoneOnDevBackend(startPhone);
   let session: Session;
   let delays: number[];
   let useCase: AnswerChallengeUseCase;
   let photoPath: string;
 
-  beforeAll(async () => {
-    backend = await startDevBackend({ port: 0, admin: true });
-  });
-  afterAll(() => backend.close());
-
   const joinAs = async (code: string, teamId: number): Promise<void> => {
-    await phone.preferences.setCurrentSessionCode(code);
-    session = (await phone.sessionRepository.getSession(code)).valueOrUndefined as Session;
-    await phone.preferences.setCurrentTeamId(teamId);
+    await env.phone.preferences.setCurrentSessionCode(code);
+    session = (await env.phone.sessionRepository.getSession(code)).valueOrUndefined as Session;
+    await env.phone.preferences.setCurrentTeamId(teamId);
   };
 
   beforeEach(async () => {
-    backend.store.reset();
-    backend.faults.clear();
-    phone = await startPhone(backend);
     delays = [];
     useCase = new AnswerChallengeUseCase(
-      phone.sessionRepository,
-      phone.chatRepository,
-      phone.answerRepository,
+      env.phone.sessionRepository,
+      env.phone.chatRepository,
+      env.phone.answerRepository,
       {
         delay: async (ms) => {
           delays.push(ms);
         },
       },
     );
-    photoPath = `${phone.documents}/camera/photo.png`;
-    await phone.fileSystem.writeFile(photoPath, badgePng(16, [1, 2, 3], [200, 100, 0]));
+    photoPath = `${env.phone.documents}/camera/photo.png`;
+    await env.phone.fileSystem.writeFile(photoPath, badgePng(16, [1, 2, 3], [200, 100, 0]));
     await joinAs(CASTLE, LEAD);
-    seeded = new Set(backend.store.listChatEntries().map((e) => e.id));
+    seeded = new Set(env.backend.store.listChatEntries().map((e) => e.id));
   });
-  afterEach(() => phone.close());
 
   const challenge = (id: number): Challenge => session.challenges.find((c) => c.id === id) as Challenge;
-  const results = () => backend.store.listResults(102).map((r) => r.result);
+  const results = () => env.backend.store.listResults(102).map((r) => r.result);
   let seeded: Set<unknown>;
   const posted = () =>
-    backend.store
+    env.backend.store
       .listChatEntries()
       .filter((e) => !seeded.has(e.id))
       .map((e) => e.text);
   const storedChallenge = async (id: number) =>
-    (await phone.sessionDB.getSession())?.challenges.find((c) => c.id === id);
+    (await env.phone.sessionDB.getSession())?.challenges.find((c) => c.id === id);
 
   type Kind = 'text' | 'choice' | 'photo';
   const answer = (kind: Kind, id: number, value: string | number): Promise<void> => {
@@ -135,13 +125,13 @@ describe('answering challenges', () => {
         ]);
         expect(posted()).toEqual([texts(id)[text]]);
         expect(await storedChallenge(id)).toMatchObject({ userTries: 1, isAnsweredCorrect: correct });
-        expect(await phone.unsyncedDB.getAllUnsyncedChallengeAnswers()).toEqual([]);
+        expect(await env.phone.unsyncedDB.getAllUnsyncedChallengeAnswers()).toEqual([]);
       },
     );
 
     it('sends the uploaded photo id with the result', async () => {
       await answer('photo', 2004, '');
-      const uploads = backend.store.listUploads();
+      const uploads = env.backend.store.listUploads();
       expect(uploads).toHaveLength(1);
       expect(results()[0]?.asset).toBe(uploads[0]?.id);
     });
@@ -156,7 +146,7 @@ describe('answering challenges', () => {
     });
 
     it('does not keep the answer waiting on an announcement the chat refuses, and repeats it with growing pauses', async () => {
-      backend.faults.add({ method: 'POST', path: '/api/chatentry/', status: 503, times: 4 });
+      env.backend.faults.add({ method: 'POST', path: '/api/chatentry/', status: 503, times: 4 });
       await answer('text', 2002, '12');
       expect(await storedChallenge(2002)).toMatchObject({ userTries: 1 });
       await useCase.whenAnnounced();
@@ -165,21 +155,21 @@ describe('answering challenges', () => {
     });
 
     it('caps the pause between repeats', async () => {
-      backend.faults.add({ method: 'POST', path: '/api/chatentry/', status: 503, times: 9 });
+      env.backend.faults.add({ method: 'POST', path: '/api/chatentry/', status: 503, times: 9 });
       await answer('text', 2002, '12');
       await useCase.whenAnnounced();
       expect(delays.slice(-3)).toEqual([60_000, 60_000, 60_000]);
     });
 
     it('stops repeating once the session is gone', async () => {
-      backend.faults.add({ method: 'POST', path: '/api/chatentry/', status: 503 });
+      env.backend.faults.add({ method: 'POST', path: '/api/chatentry/', status: 503 });
       useCase = new AnswerChallengeUseCase(
-        phone.sessionRepository,
-        phone.chatRepository,
-        phone.answerRepository,
+        env.phone.sessionRepository,
+        env.phone.chatRepository,
+        env.phone.answerRepository,
         {
           delay: async () => {
-            await phone.sessionRepository.removeCurrentSession();
+            await env.phone.sessionRepository.removeCurrentSession();
           },
         },
       );
@@ -190,7 +180,7 @@ describe('answering challenges', () => {
   });
 
   describe('offline', () => {
-    beforeEach(() => phone.connectivity.setConnected(false));
+    beforeEach(() => env.phone.connectivity.setConnected(false));
 
     it.each<[string, Kind, number, string | number, boolean]>([
       ['text', 'text', 2002, '12', true],
@@ -200,7 +190,7 @@ describe('answering challenges', () => {
       'queues a %s answer with both texts, counts the try and posts nothing',
       async (_, kind, id, value, correct) => {
         await answer(kind, id, value);
-        const queued = await phone.unsyncedDB.getAllUnsyncedChallengeAnswers();
+        const queued = await env.phone.unsyncedDB.getAllUnsyncedChallengeAnswers();
         const t = texts(id);
         expect(queued).toHaveLength(1);
         expect(queued[0]).toMatchObject({
@@ -226,7 +216,7 @@ describe('answering challenges', () => {
 
     it('keeps a picked photo in the app files, so the queued answer survives a restart', async () => {
       const picked = new File(
-        [(await phone.fileSystem.readBytes(photoPath)) as Uint8Array<ArrayBuffer>],
+        [(await env.phone.fileSystem.readBytes(photoPath)) as Uint8Array<ArrayBuffer>],
         'picked photo.png',
         {
           type: 'image/png',
@@ -234,12 +224,12 @@ describe('answering challenges', () => {
       );
       const t = texts(2004);
       await useCase.answerAsset(challenge(2004), picked, false, t.answered, t.wrong, GROUP_CHAT);
-      const [queued] = await phone.unsyncedDB.getAllUnsyncedChallengeAnswers();
+      const [queued] = await env.phone.unsyncedDB.getAllUnsyncedChallengeAnswers();
       expect(queued?.filePath).toMatch(
-        new RegExp(`^${phone.documents}/unsynced-answer-files/.+picked_photo\\.png$`),
+        new RegExp(`^${env.phone.documents}/unsynced-answer-files/.+picked_photo\\.png$`),
       );
-      expect(await phone.fileSystem.readBytes(queued?.filePath as string)).toEqual(
-        await phone.fileSystem.readBytes(photoPath),
+      expect(await env.phone.fileSystem.readBytes(queued?.filePath as string)).toEqual(
+        await env.phone.fileSystem.readBytes(photoPath),
       );
     });
   });
@@ -250,11 +240,11 @@ describe('answering challenges', () => {
     await useCase.answerText(c, 'Red', 'a', 'w', 'r', 501);
     await useCase.whenAnnounced();
     expect(posted()).toEqual([]);
-    expect(backend.store.listResults(101)).toHaveLength(1);
+    expect(env.backend.store.listResults(101)).toHaveLength(1);
   });
 
   it('keeps the first start time when a challenge is opened again', async () => {
-    const start = new StartChallengeUseCase(phone.sessionRepository);
+    const start = new StartChallengeUseCase(env.phone.sessionRepository);
     const started = await start.call(challenge(2002));
     expect(started.startTime).not.toBeNull();
     expect(await start.call(started)).toBe(started);

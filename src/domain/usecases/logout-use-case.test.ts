@@ -1,8 +1,8 @@
 import { lastValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ChatEntryEntity, UnsyncedChallengeAnswerEntity } from '../../data/entities';
-import { startPhone, type Phone } from '../../data/repositories/testing/phone';
+import { startPhone } from '../../data/repositories/testing/phone';
+import { phoneOnDevBackend } from '../../testing/backend-helpers';
 import { GetCurrentSessionUseCase } from './get-current-session-use-case';
 import { LogoutUseCase } from './logout-use-case';
 import {
@@ -13,75 +13,67 @@ import {
 const CASTLE = '2002:CASTLEHUNT';
 
 describe('logout', () => {
-  let backend: DevBackend;
-  let phone: Phone;
+  const env = phoneOnDevBackend(startPhone);
   let logout: LogoutUseCase;
 
-  beforeAll(async () => {
-    backend = await startDevBackend({ port: 0, admin: true });
-  });
-  afterAll(() => backend.close());
-  beforeEach(async () => {
-    backend.store.reset();
-    phone = await startPhone(backend);
+  beforeEach(() => {
     logout = new LogoutUseCase(
-      phone.sessionRepository,
-      phone.chatRepository,
-      phone.answerRepository,
-      phone.dirPath,
+      env.phone.sessionRepository,
+      env.phone.chatRepository,
+      env.phone.answerRepository,
+      env.phone.dirPath,
     );
   });
-  afterEach(() => phone.close());
 
   const join = () =>
     lastValueFrom(
       new WatchDownloadedSessionUseCase(
-        phone.networkInfo,
-        phone.sessionRepository,
-        phone.referenceRepository,
+        env.phone.networkInfo,
+        env.phone.sessionRepository,
+        env.phone.referenceRepository,
       ).call(CASTLE),
     );
   const mediaFiles = async () => {
-    const session = await phone.sessionRepository.getCurrentSession();
+    const session = await env.phone.sessionRepository.getCurrentSession();
     return session === null
       ? []
-      : getAllReferencesFromSession(session).map((r) => `${phone.documents}/${r.url}`);
+      : getAllReferencesFromSession(session).map((r) => `${env.phone.documents}/${r.url}`);
   };
 
   it('removes the session, code, team id, chats, queue and media files, and keeps the rest', async () => {
     await join();
-    await phone.preferences.setCurrentTeamId(9001);
-    await phone.preferences.setCurrentGroupId('1');
-    await phone.preferences.setSessionEnteredTimestamp();
-    await phone.chatRepository.updateChats('102');
-    await phone.unsyncedDB.saveUnsyncedChallengeAnswer(
+    await env.phone.preferences.setCurrentTeamId(9001);
+    await env.phone.preferences.setCurrentGroupId('1');
+    await env.phone.preferences.setSessionEnteredTimestamp();
+    await env.phone.chatRepository.updateChats('102');
+    await env.phone.unsyncedDB.saveUnsyncedChallengeAnswer(
       new UnsyncedChallengeAnswerEntity({ challengeId: '2001' }),
     );
     const files = await mediaFiles();
-    const other = `${phone.documents}/notes/keep.txt`;
-    await phone.fileSystem.writeFile(other, 'mine');
-    const entriesBefore = (await phone.chatDB.getAllChatEntries()).length;
+    const other = `${env.phone.documents}/notes/keep.txt`;
+    await env.phone.fileSystem.writeFile(other, 'mine');
+    const entriesBefore = (await env.phone.chatDB.getAllChatEntries()).length;
     expect(entriesBefore).toBeGreaterThan(0);
 
     await logout.call();
 
-    expect(await phone.sessionDB.getSession()).toBeNull();
-    expect(phone.preferences.getCurrentSessionCode()).toBeNull();
-    expect(phone.preferences.getCurrentTeamId()).toBeNull();
-    expect(await phone.chatDB.getAllChats()).toEqual([]);
-    expect(await phone.unsyncedDB.getAllUnsyncedChallengeAnswers()).toEqual([]);
-    for (const f of files) expect(await phone.fileSystem.exists(f)).toBe(false);
-    expect(await phone.fileSystem.exists(other)).toBe(true);
-    expect(await phone.fileSystem.exists(`${phone.documents}/media/castle`)).toBe(true);
-    expect(await phone.chatDB.getAllChatEntries()).toHaveLength(entriesBefore);
-    expect(phone.preferences.getCurrentGroupId()).toBe('1');
-    expect(phone.preferences.getSessionEnteredTimestamp()).toBeGreaterThan(0);
-    expect(await new GetCurrentSessionUseCase(phone.sessionRepository).call()).toBeNull();
+    expect(await env.phone.sessionDB.getSession()).toBeNull();
+    expect(env.phone.preferences.getCurrentSessionCode()).toBeNull();
+    expect(env.phone.preferences.getCurrentTeamId()).toBeNull();
+    expect(await env.phone.chatDB.getAllChats()).toEqual([]);
+    expect(await env.phone.unsyncedDB.getAllUnsyncedChallengeAnswers()).toEqual([]);
+    for (const f of files) expect(await env.phone.fileSystem.exists(f)).toBe(false);
+    expect(await env.phone.fileSystem.exists(other)).toBe(true);
+    expect(await env.phone.fileSystem.exists(`${env.phone.documents}/media/castle`)).toBe(true);
+    expect(await env.phone.chatDB.getAllChatEntries()).toHaveLength(entriesBefore);
+    expect(env.phone.preferences.getCurrentGroupId()).toBe('1');
+    expect(env.phone.preferences.getSessionEnteredTimestamp()).toBeGreaterThan(0);
+    expect(await new GetCurrentSessionUseCase(env.phone.sessionRepository).call()).toBeNull();
   });
 
   it('without a stored session empties the stores and deletes no file', async () => {
-    await phone.preferences.setCurrentSessionCode(CASTLE);
-    await phone.chatDB.insertChatEntry(
+    await env.phone.preferences.setCurrentSessionCode(CASTLE);
+    await env.phone.chatDB.insertChatEntry(
       new ChatEntryEntity({
         id: 1,
         creationTimestamp: 1,
@@ -92,19 +84,19 @@ describe('logout', () => {
         hasBeenSeen: true,
       }),
     );
-    const kept = `${phone.documents}/media/castle/key.png`;
-    await phone.fileSystem.writeFile(kept, 'bytes');
+    const kept = `${env.phone.documents}/media/castle/key.png`;
+    await env.phone.fileSystem.writeFile(kept, 'bytes');
     await logout.call();
-    expect(phone.preferences.getCurrentSessionCode()).toBeNull();
-    expect(await phone.fileSystem.exists(kept)).toBe(true);
-    expect(await phone.chatDB.getAllChatEntries()).toHaveLength(1);
+    expect(env.phone.preferences.getCurrentSessionCode()).toBeNull();
+    expect(await env.phone.fileSystem.exists(kept)).toBe(true);
+    expect(await env.phone.chatDB.getAllChatEntries()).toHaveLength(1);
   });
 
   it('makes a later join download the shared media again', async () => {
     await join();
     await logout.call();
-    backend.requests.length = 0;
+    env.backend.requests.length = 0;
     await join();
-    expect(backend.requests.filter((r) => r.path === '/media/castle/key.png')).toHaveLength(1);
+    expect(env.backend.requests.filter((r) => r.path === '/media/castle/key.png')).toHaveLength(1);
   });
 });

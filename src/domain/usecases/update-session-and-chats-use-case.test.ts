@@ -1,64 +1,49 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Failure } from '../../core/models/failure';
-import { backendSessionRecord, until } from '../../testing/backend-helpers';
-import { startSimulatedDevice, type SimulatedDevice } from '../../testing/simulated-device';
+import { backendSessionRecord, until, phoneOnDevBackend } from '../../testing/backend-helpers';
+import { startSimulatedDevice } from '../../testing/simulated-device';
 
 const HARBOUR = { id: 101, join: '1001:HARBORTOUR+1' };
 const CASTLE = { id: 102, join: '2002:CASTLEHUNT+3' };
 
-let backend: DevBackend;
-let phone: SimulatedDevice;
-
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0, admin: true });
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  backend.store.reset();
-  backend.faults.clear();
-  phone = await startSimulatedDevice(backend);
-});
-afterEach(async () => {
-  phone.updateSessionAndChats.stop();
-  await phone.close();
-});
+const env = phoneOnDevBackend(startSimulatedDevice);
+afterEach(() => env.phone.updateSessionAndChats.stop());
 
 const requestsTo = (prefix: string): number =>
-  backend.requests.filter((r) => r.path.startsWith(prefix)).length;
+  env.backend.requests.filter((r) => r.path.startsWith(prefix)).length;
 
 describe('UpdateSessionAndChatsUseCase', () => {
   it('refreshes every 5000 ms, re-arming once when the session prescribes another period', async () => {
-    await phone.join(CASTLE.join, 'Owls');
-    const loop = phone.updateSessionAndChats;
+    await env.phone.join(CASTLE.join, 'Owls');
+    const loop = env.phone.updateSessionAndChats;
     await loop.start(CASTLE.id);
-    expect(phone.timer.periods).toEqual([5000]);
-    backend.requests.length = 0;
+    expect(env.phone.timer.periods).toEqual([5000]);
+    env.backend.requests.length = 0;
     expect(requestsTo('/api/')).toBe(0);
 
-    phone.timer.tick();
+    env.phone.timer.tick();
     await until(() => requestsTo('/api/chat/') === 1);
-    expect(phone.timer.periods).toEqual([5000, 4000]);
-    expect(phone.timer.armedCount).toBe(1);
+    expect(env.phone.timer.periods).toEqual([5000, 4000]);
+    expect(env.phone.timer.armedCount).toBe(1);
     expect(requestsTo(`/api/session/${CASTLE.id}`)).toBe(1);
 
-    phone.timer.tick();
+    env.phone.timer.tick();
     await until(() => requestsTo('/api/chat/') === 2);
-    expect(phone.timer.periods).toEqual([5000, 4000]);
+    expect(env.phone.timer.periods).toEqual([5000, 4000]);
 
     loop.stop();
     await loop.start(CASTLE.id);
-    expect(phone.timer.periods).toEqual([5000, 4000, 4000]);
+    expect(env.phone.timer.periods).toEqual([5000, 4000, 4000]);
   });
 
   it('does not come back to life when a tick that changes the period lands after stop', async () => {
-    await phone.join(CASTLE.join, 'Owls');
-    const loop = phone.updateSessionAndChats;
+    await env.phone.join(CASTLE.join, 'Owls');
+    const loop = env.phone.updateSessionAndChats;
     await loop.start(CASTLE.id);
     const tick = loop._updateSessionAndChats(CASTLE.id);
     loop.stop();
     await tick;
-    expect(phone.timer.armedCount).toBe(0);
+    expect(env.phone.timer.armedCount).toBe(0);
     expect(loop.currentInterval).toBe(4000);
   });
 
@@ -67,17 +52,17 @@ describe('UpdateSessionAndChatsUseCase', () => {
     ['a period of 0', 0],
     ['a negative period', -10],
   ])('uses 5000 ms for a session with %s', async (_name, period) => {
-    backendSessionRecord(backend, HARBOUR.id).updateIntervall = period;
-    await phone.join(HARBOUR.join, 'Gulls');
-    await phone.updateSessionAndChats.start(HARBOUR.id);
-    expect((await phone.updateSessionAndChats._updateSessionAndChats(HARBOUR.id)).isValue()).toBe(true);
-    expect(phone.timer.periods).toEqual([5000]);
+    backendSessionRecord(env.backend, HARBOUR.id).updateIntervall = period;
+    await env.phone.join(HARBOUR.join, 'Gulls');
+    await env.phone.updateSessionAndChats.start(HARBOUR.id);
+    expect((await env.phone.updateSessionAndChats._updateSessionAndChats(HARBOUR.id)).isValue()).toBe(true);
+    expect(env.phone.timer.periods).toEqual([5000]);
   });
 
   it('turns away a tick that overlaps a running session fetch, and refreshes no chats then', async () => {
-    await phone.join(HARBOUR.join, 'Gulls');
-    backend.requests.length = 0;
-    const loop = phone.updateSessionAndChats;
+    await env.phone.join(HARBOUR.join, 'Gulls');
+    env.backend.requests.length = 0;
+    const loop = env.phone.updateSessionAndChats;
     const [first, second] = await Promise.all([
       loop._updateSessionAndChats(HARBOUR.id),
       loop._updateSessionAndChats(HARBOUR.id),
@@ -89,12 +74,12 @@ describe('UpdateSessionAndChatsUseCase', () => {
   });
 
   it('ends a tick with the session failure and leaves the chats alone', async () => {
-    await phone.join(HARBOUR.join, 'Gulls');
-    backend.requests.length = 0;
-    backend.faults.add({ path: '/api/session/*', status: 500 });
-    const outcome = await phone.updateSessionAndChats._updateSessionAndChats(HARBOUR.id);
+    await env.phone.join(HARBOUR.join, 'Gulls');
+    env.backend.requests.length = 0;
+    env.backend.faults.add({ path: '/api/session/*', status: 500 });
+    const outcome = await env.phone.updateSessionAndChats._updateSessionAndChats(HARBOUR.id);
     expect(outcome.failureOrUndefined).toEqual(Failure.other());
     expect(requestsTo('/api/chat/')).toBe(0);
-    expect(await phone.chatDB.getAllChats()).toEqual([]);
+    expect(await env.phone.chatDB.getAllChats()).toEqual([]);
   });
 });

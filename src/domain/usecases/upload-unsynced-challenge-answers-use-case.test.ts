@@ -1,10 +1,10 @@
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { badgePng } from '../../../dev-backend/media-files';
-import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { Failure } from '../../core/models/failure';
 import { ChallengeTeamAnswerEntity, UnsyncedChallengeAnswerEntity } from '../../data/entities';
-import { startPhone, type Phone } from '../../data/repositories/testing/phone';
+import { startPhone } from '../../data/repositories/testing/phone';
+import { phoneOnDevBackend } from '../../testing/backend-helpers';
 import { UploadUnsyncedChallengeAnswersUseCase } from './upload-unsynced-challenge-answers-use-case';
 import { WatchHasUnsyncedChallengeAnswersUseCase } from './watch-has-unsynced-challenge-answers-use-case';
 
@@ -37,50 +37,42 @@ function queued(
 }
 
 describe('draining the unsynced answers', () => {
-  let backend: DevBackend;
-  let phone: Phone;
+  const env = phoneOnDevBackend(startPhone);
   let drain: UploadUnsyncedChallengeAnswersUseCase;
   let seeded: Set<unknown>;
 
-  beforeAll(async () => {
-    backend = await startDevBackend({ port: 0, admin: true });
-  });
-  afterAll(() => backend.close());
   beforeEach(async () => {
-    backend.store.reset();
-    phone = await startPhone(backend);
-    await phone.preferences.setCurrentSessionCode('2002:CASTLEHUNT');
-    await phone.sessionRepository.getSession('2002:CASTLEHUNT');
-    await phone.preferences.setCurrentTeamId(LEAD);
+    await env.phone.preferences.setCurrentSessionCode('2002:CASTLEHUNT');
+    await env.phone.sessionRepository.getSession('2002:CASTLEHUNT');
+    await env.phone.preferences.setCurrentTeamId(LEAD);
     drain = new UploadUnsyncedChallengeAnswersUseCase(
-      phone.answerRepository,
-      phone.sessionRepository,
-      phone.chatRepository,
+      env.phone.answerRepository,
+      env.phone.sessionRepository,
+      env.phone.chatRepository,
       {
         delay: async () => undefined,
       },
     );
-    seeded = new Set(backend.store.listChatEntries().map((e) => e.id));
+    seeded = new Set(env.backend.store.listChatEntries().map((e) => e.id));
   });
-  afterEach(() => phone.close());
 
   const queue = async (...entries: UnsyncedChallengeAnswerEntity[]) => {
-    for (const e of entries) await phone.answerRepository.saveUnsyncedChallengeAnswer(e);
+    for (const e of entries) await env.phone.answerRepository.saveUnsyncedChallengeAnswer(e);
   };
   const left = async () =>
-    (await phone.unsyncedDB.getAllUnsyncedChallengeAnswers()).map(
+    (await env.phone.unsyncedDB.getAllUnsyncedChallengeAnswers()).map(
       (e) => e.challengeTeamAnswerEntity?.resultValue,
     );
-  const uploaded = () => backend.store.listResults(102).map((r) => r.result.challenge);
+  const uploaded = () => env.backend.store.listResults(102).map((r) => r.result.challenge);
   const posted = async () => {
     await drain.whenAnnounced();
-    return backend.store
+    return env.backend.store
       .listChatEntries()
       .filter((e) => !seeded.has(e.id))
       .map((e) => e.text);
   };
   const hasQueued = () =>
-    firstValueFrom(new WatchHasUnsyncedChallengeAnswersUseCase(phone.answerRepository).call());
+    firstValueFrom(new WatchHasUnsyncedChallengeAnswersUseCase(env.phone.answerRepository).call());
 
   it('succeeds on an empty queue and clears its flag', async () => {
     expect((await drain.call()).isValue()).toBe(true);
@@ -117,26 +109,26 @@ describe('draining the unsynced answers', () => {
   });
 
   it('sends neither record nor announcement when the photo does not go up, and sends it on the next drain', async () => {
-    const photo = `${phone.documents}/camera/later.png`;
+    const photo = `${env.phone.documents}/camera/later.png`;
     await queue(queued(2004, { filePath: photo }));
-    phone.connectivity.setConnected(false);
+    env.phone.connectivity.setConnected(false);
     expect((await drain.call()).isFailure()).toBe(true);
-    phone.connectivity.setConnected(true);
+    env.phone.connectivity.setConnected(true);
     expect(uploaded()).toEqual([]);
     expect(await posted()).toEqual([]);
-    await phone.fileSystem.writeFile(photo, badgePng(16, [9, 9, 9], [1, 1, 1]));
+    await env.phone.fileSystem.writeFile(photo, badgePng(16, [9, 9, 9], [1, 1, 1]));
     expect((await drain.call()).isValue()).toBe(true);
-    expect(backend.store.listResults(102)[0]?.result.asset).toBe(backend.store.listUploads()[0]?.id);
+    expect(env.backend.store.listResults(102)[0]?.result.asset).toBe(env.backend.store.listUploads()[0]?.id);
     expect(await left()).toEqual([]);
   });
 
   it('uploads without announcing outside a group game', async () => {
-    await phone.preferences.setCurrentSessionCode('1001:HARBORTOUR');
-    await phone.sessionRepository.getSession('1001:HARBORTOUR');
-    await phone.preferences.setCurrentTeamId(9101);
+    await env.phone.preferences.setCurrentSessionCode('1001:HARBORTOUR');
+    await env.phone.sessionRepository.getSession('1001:HARBORTOUR');
+    await env.phone.preferences.setCurrentTeamId(9101);
     await queue(queued(1008, { team: '9101' }));
     expect((await drain.call()).isValue()).toBe(true);
-    expect(backend.store.listResults(101)).toHaveLength(1);
+    expect(env.backend.store.listResults(101)).toHaveLength(1);
     expect(await posted()).toEqual([]);
   });
 });

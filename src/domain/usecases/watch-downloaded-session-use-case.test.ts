@@ -1,10 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { lastValueFrom, toArray } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { media, info } from '../../../dev-backend/seed';
-import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
+import type { DevBackend } from '../../../dev-backend/server';
 import { Failure } from '../../core/models/failure';
-import { addBackendSession, startPhone, type Phone } from '../../data/repositories/testing/phone';
+import { addBackendSession, startPhone } from '../../data/repositories/testing/phone';
+import { phoneOnDevBackend } from '../../testing/backend-helpers';
 import { Session } from '../models/session';
 import { GetCurrentSessionUseCase } from './get-current-session-use-case';
 import {
@@ -37,27 +38,17 @@ function addFourMediaSession(backend: DevBackend): void {
 }
 
 describe('joining and downloading', () => {
-  let backend: DevBackend;
-  let phone: Phone;
+  const env = phoneOnDevBackend(startPhone);
   let useCase: WatchDownloadedSessionUseCase;
 
-  beforeAll(async () => {
-    backend = await startDevBackend({ port: 0, admin: true });
-  });
-  afterAll(() => backend.close());
-  beforeEach(async () => {
-    backend.store.reset();
-    backend.faults.clear();
-    backend.requests.length = 0;
-    addFourMediaSession(backend);
-    phone = await startPhone(backend);
+  beforeEach(() => {
+    addFourMediaSession(env.backend);
     useCase = new WatchDownloadedSessionUseCase(
-      phone.networkInfo,
-      phone.sessionRepository,
-      phone.referenceRepository,
+      env.phone.networkInfo,
+      env.phone.sessionRepository,
+      env.phone.referenceRepository,
     );
   });
-  afterEach(() => phone.close());
 
   const join = (code = CODE): Promise<DownloadEvent[]> => lastValueFrom(useCase.call(code).pipe(toArray()));
   const values = (events: DownloadEvent[]) =>
@@ -67,45 +58,46 @@ describe('joining and downloading', () => {
         (v) => (v instanceof Session ? 'session' : v),
       ),
     );
-  const mediaRequests = () => backend.requests.filter((r) => r.path.startsWith('/media/')).map((r) => r.path);
-  const onDevice = (url: string) => `${phone.documents}/${url}`;
+  const mediaRequests = () =>
+    env.backend.requests.filter((r) => r.path.startsWith('/media/')).map((r) => r.path);
+  const onDevice = (url: string) => `${env.phone.documents}/${url}`;
 
   it('reports 0, 0.25, 0.5, 0.75 and then the session, with every file on the device', async () => {
     const events = await join();
     expect(values(events)).toEqual([0, 0.25, 0.5, 0.75, 'session']);
-    expect(phone.preferences.getCurrentSessionCode()).toBe(CODE);
+    expect(env.phone.preferences.getCurrentSessionCode()).toBe(CODE);
     expect(await readFile(onDevice('media/castle/key.png'))).toEqual(
       await readFile(new URL('../../../dev-backend/media/castle/key.png', import.meta.url)),
     );
-    expect(await phone.fileSystem.exists(onDevice('media/harbour/solved.png'))).toBe(true);
+    expect(await env.phone.fileSystem.exists(onDevice('media/harbour/solved.png'))).toBe(true);
   });
 
   it('stores no error page as media and fetches that file again on the next join', async () => {
-    backend.faults.add({ path: '/media/castle/key.png', status: 500, times: 1 });
+    env.backend.faults.add({ path: '/media/castle/key.png', status: 500, times: 1 });
     expect(values(await join()).at(-1)).toBe('session');
-    expect(await phone.fileSystem.exists(onDevice('media/castle/key.png'))).toBe(false);
-    backend.requests.length = 0;
+    expect(await env.phone.fileSystem.exists(onDevice('media/castle/key.png'))).toBe(false);
+    env.backend.requests.length = 0;
     await join();
-    expect(await phone.fileSystem.exists(onDevice('media/castle/key.png'))).toBe(true);
+    expect(await env.phone.fileSystem.exists(onDevice('media/castle/key.png'))).toBe(true);
   });
 
   it('retries a reference once without a progress event of its own', async () => {
-    backend.faults.add({ path: '/media/harbour/intro.png', drop: true, times: 1 });
+    env.backend.faults.add({ path: '/media/harbour/intro.png', drop: true, times: 1 });
     expect(values(await join())).toEqual([0, 0.5, 0.75, 'session']);
-    expect(await phone.fileSystem.exists(onDevice('media/harbour/intro.png'))).toBe(true);
+    expect(await env.phone.fileSystem.exists(onDevice('media/harbour/intro.png'))).toBe(true);
   });
 
   it('ends with noInternet when a reference fails twice, keeping the session, the code and the files so far', async () => {
-    backend.faults.add({ path: '/media/castle/key.png', drop: true });
+    env.backend.faults.add({ path: '/media/castle/key.png', drop: true });
     expect(values(await join())).toEqual([0, 0.25, Failure.noInternet()]);
-    expect(await phone.sessionRepository.getCurrentSession()).not.toBeNull();
-    expect(phone.preferences.getCurrentSessionCode()).toBe(CODE);
-    expect(await phone.fileSystem.exists(onDevice('media/harbour/background.png'))).toBe(true);
+    expect(await env.phone.sessionRepository.getCurrentSession()).not.toBeNull();
+    expect(env.phone.preferences.getCurrentSessionCode()).toBe(CODE);
+    expect(await env.phone.fileSystem.exists(onDevice('media/harbour/background.png'))).toBe(true);
   });
 
   it('fetches nothing again when rejoining, but reports all progress', async () => {
     await join();
-    backend.requests.length = 0;
+    env.backend.requests.length = 0;
     expect(values(await join())).toEqual([0, 0.25, 0.5, 0.75, 'session']);
     expect(mediaRequests()).toEqual([]);
   });
@@ -114,14 +106,14 @@ describe('joining and downloading', () => {
     'fails the join for %s and removes the code again',
     async (_, code, failure) => {
       expect(values(await join(code))).toEqual([failure]);
-      expect(phone.preferences.getCurrentSessionCode()).toBeNull();
+      expect(env.phone.preferences.getCurrentSessionCode()).toBeNull();
     },
   );
 
   it('emits noInternet before the download phase when the connection is gone after joining', async () => {
-    await phone.preferences.setCurrentSessionCode(CODE);
-    const joined = (await phone.sessionRepository.getSession(CODE)).valueOrUndefined as Session;
-    phone.connectivity.setConnected(false);
+    await env.phone.preferences.setCurrentSessionCode(CODE);
+    const joined = (await env.phone.sessionRepository.getSession(CODE)).valueOrUndefined as Session;
+    env.phone.connectivity.setConnected(false);
     const events = await lastValueFrom(
       useCase.downloadAllSessionDataAndReturnSavedSession(joined).pipe(toArray()),
     );
@@ -129,8 +121,8 @@ describe('joining and downloading', () => {
   });
 
   it('lists references in download order and counts a repeated url twice', async () => {
-    await phone.preferences.setCurrentSessionCode(CODE);
-    const joined = (await phone.sessionRepository.getSession(CODE)).valueOrUndefined as Session;
+    await env.phone.preferences.setCurrentSessionCode(CODE);
+    const joined = (await env.phone.sessionRepository.getSession(CODE)).valueOrUndefined as Session;
     expect(getAllReferencesFromSession(joined).map((r) => r.url)).toEqual([
       'media/harbour/background.png',
       'media/harbour/intro.png',
@@ -143,9 +135,9 @@ describe('joining and downloading', () => {
 
   it('counts a session as joined only once its team exists', async () => {
     await join();
-    const current = new GetCurrentSessionUseCase(phone.sessionRepository, phone.referenceRepository);
+    const current = new GetCurrentSessionUseCase(env.phone.sessionRepository, env.phone.referenceRepository);
     expect(await current.call()).toBeNull();
-    await phone.preferences.setCurrentTeamId(5);
+    await env.phone.preferences.setCurrentTeamId(5);
     expect((await current.call())?.id).toBe(700);
   });
 });

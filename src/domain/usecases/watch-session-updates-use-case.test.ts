@@ -1,9 +1,8 @@
 import { combineLatest, firstValueFrom, type Subscription } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TranslatedString } from '../../core/models/translated-string';
-import { backendChat, until } from '../../testing/backend-helpers';
-import { startSimulatedDevice, type SimulatedDevice } from '../../testing/simulated-device';
+import { backendChat, until, phoneOnDevBackend } from '../../testing/backend-helpers';
+import { startSimulatedDevice } from '../../testing/simulated-device';
 import type { Challenge } from '../models/challenge';
 import { WatchSessionUpdatesUseCase, type SessionUpdateResult } from './watch-session-updates-use-case';
 
@@ -16,30 +15,20 @@ const LEAD_OF_GROUP_1 = '9001';
 const CORRECT = 'CHAT_CORRECT_ANSWER_IDENTIFIER_QVX';
 const WRONG = 'WRONG_CHALLANGE_ANSWER_QVX';
 
-let backend: DevBackend;
-let phone: SimulatedDevice;
+const env = phoneOnDevBackend(startSimulatedDevice);
 let results: SessionUpdateResult[];
 let subscription: Subscription | null;
 /** Values the watcher was given, and those of them it handled without a result. */
 let given: number;
 let withoutResult: number;
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0, admin: true });
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  backend.store.reset();
-  phone = await startSimulatedDevice(backend);
+beforeEach(() => {
   results = [];
   subscription = null;
   given = 0;
   withoutResult = 0;
 });
-afterEach(async () => {
-  subscription?.unsubscribe();
-  await phone.close();
-});
+afterEach(() => subscription?.unsubscribe());
 
 const nowSeconds = (): number => Math.trunc(Date.now() / 1000);
 
@@ -49,9 +38,9 @@ const nowSeconds = (): number => Math.trunc(Date.now() / 1000);
  * result or as a handling without one, so a test can tell when the watcher has caught up.
  */
 async function openMainScreen(joinCode: string): Promise<void> {
-  await phone.join(joinCode, 'Owls');
-  await phone.getInitSessionData.call();
-  const watcher = phone.watchSessionUpdates;
+  await env.phone.join(joinCode, 'Owls');
+  await env.phone.getInitSessionData.call();
+  const watcher = env.phone.watchSessionUpdates;
   const handle = watcher._getResultFromSessionAndChats.bind(watcher);
   watcher._getResultFromSessionAndChats = async (session, chats) => {
     const result = await handle(session, chats);
@@ -59,8 +48,8 @@ async function openMainScreen(joinCode: string): Promise<void> {
     return result;
   };
   subscription = combineLatest([
-    phone.chatRepository.watchChats(),
-    phone.sessionRepository.watchCurrentSession(),
+    env.phone.chatRepository.watchChats(),
+    env.phone.sessionRepository.watchCurrentSession(),
   ]).subscribe(() => given++);
   subscription.add(watcher.call(CASTLE_ID).subscribe((r) => results.push(r)));
 }
@@ -71,7 +60,7 @@ function post(
   at: number,
   fields: { team?: string; master?: boolean } = {},
 ): number {
-  const entry = backend.store.addChatEntry(chatId, {
+  const entry = env.backend.store.addChatEntry(chatId, {
     team: fields.team ?? LEAD_OF_GROUP_1,
     text,
     photoId: null,
@@ -86,12 +75,12 @@ function post(
  * of its own writes, and has emitted the results.
  */
 async function refresh(): Promise<void> {
-  await phone.refresh();
+  await env.phone.refresh();
   await until(() => results.length + withoutResult === given, 20_000);
 }
 
 async function stored(id: number): Promise<Challenge> {
-  const c = (await phone.sessionRepository.getCurrentSession())?.challenges.find((x) => x.id === id);
+  const c = (await env.phone.sessionRepository.getCurrentSession())?.challenges.find((x) => x.id === id);
   if (!c) throw new Error(`no challenge ${id}`);
   return c;
 }
@@ -117,7 +106,7 @@ describe('WatchSessionUpdatesUseCase in a group game, on a team that does not le
     await refresh();
     expect(await stored(2002)).toMatchObject({ userTries: 2, isAnsweredCorrect: true });
     expect(allInfos()).toEqual([3205, 3204]);
-    expect(phone.chatRepository.getHandledChatEntries()).toEqual([71004, wrong, right]);
+    expect(env.phone.chatRepository.getHandledChatEntries()).toEqual([71004, wrong, right]);
     expect(results.at(-1)?.groupChatId).toBe(GROUP_1_CHAT);
   });
 
@@ -126,14 +115,14 @@ describe('WatchSessionUpdatesUseCase in a group game, on a team that does not le
     ['no challenge of the session', `answered (ID: 999)${CORRECT}`],
     ['a challenge that cannot be opened yet', `answered (ID: 2002)${CORRECT}`],
   ])('leaves an announcement naming %s unhandled and the session unchanged', async (_name, text) => {
-    backendChat(backend, GROUP_1_CHAT).entries = [];
+    backendChat(env.backend, GROUP_1_CHAT).entries = [];
     await openMainScreen('2002:CASTLEHUNT+1');
-    const before = await phone.sessionRepository.getCurrentSession();
+    const before = await env.phone.sessionRepository.getCurrentSession();
     post(GROUP_1_CHAT, text, nowSeconds() + 5);
     await refresh();
     await refresh();
-    expect(phone.chatRepository.getHandledChatEntries()).toEqual([]);
-    expect((await phone.sessionRepository.getCurrentSession())?.challenges).toEqual(before?.challenges);
+    expect(env.phone.chatRepository.getHandledChatEntries()).toEqual([]);
+    expect((await env.phone.sessionRepository.getCurrentSession())?.challenges).toEqual(before?.challenges);
     expect(allInfos()).toEqual([]);
   });
 
@@ -154,12 +143,12 @@ describe('WatchSessionUpdatesUseCase', () => {
     post(GROUP_3_CHAT, `answered (ID: 2001)${CORRECT}`, nowSeconds() + 5);
     await refresh();
     expect((await stored(2001)).userTries).toBe(0);
-    expect(phone.chatRepository.getHandledChatEntries()).toEqual([]);
+    expect(env.phone.chatRepository.getHandledChatEntries()).toEqual([]);
   });
 
   it('shows each new game-master message of the public and the own group chat once, in chat order', async () => {
     await openMainScreen('2002:CASTLEHUNT+1');
-    const lastSeen = phone.chatRepository.getLastTimeSeenMasterMessage() as number;
+    const lastSeen = env.phone.chatRepository.getLastTimeSeenMasterMessage() as number;
     const master = { team: '0', master: true };
     post(PUBLIC_CHAT, 'seen already', lastSeen, master);
     const group = post(GROUP_1_CHAT, 'to group 1', lastSeen + 1, master);
@@ -178,12 +167,12 @@ describe('WatchSessionUpdatesUseCase', () => {
         (i) => i.title === '' && i.translatedTitleString === TranslatedString.gameMasterMessageTitle,
       ),
     ).toBe(true);
-    expect(phone.chatRepository.getLastTimeSeenMasterMessage()).toBeGreaterThanOrEqual(lastSeen);
+    expect(env.phone.chatRepository.getLastTimeSeenMasterMessage()).toBeGreaterThanOrEqual(lastSeen);
   });
 
   it('shows a game-master message sent in the second of the last fetch, and none twice after a restart', async () => {
     await openMainScreen('2002:CASTLEHUNT+1');
-    const opened = phone.chatRepository.getLastTimeSeenMasterMessage() as number;
+    const opened = env.phone.chatRepository.getLastTimeSeenMasterMessage() as number;
     const master = { team: '0', master: true };
     await until(() => nowSeconds() > opened);
     const first = post(PUBLIC_CHAT, 'first', opened + 1, master);
@@ -194,9 +183,9 @@ describe('WatchSessionUpdatesUseCase', () => {
     expect(allInfos()).toEqual([first, second]);
 
     const restarted = new WatchSessionUpdatesUseCase(
-      phone.sessionRepository,
-      phone.chatRepository,
-      phone.answerRepository,
+      env.phone.sessionRepository,
+      env.phone.chatRepository,
+      env.phone.answerRepository,
     );
     const next = await firstValueFrom(restarted.call(CASTLE_ID));
     expect(next.infos).toEqual([]);
@@ -205,9 +194,9 @@ describe('WatchSessionUpdatesUseCase', () => {
   it('emits nothing while no team of the session has the stored team id', async () => {
     await openMainScreen('2002:CASTLEHUNT+1');
     await until(() => results.length > 0);
-    await phone.preferences.setCurrentTeamId(1);
-    const session = await phone.sessionRepository.getCurrentSession();
+    await env.phone.preferences.setCurrentTeamId(1);
+    const session = await env.phone.sessionRepository.getCurrentSession();
     if (session === null) throw new Error('no session');
-    expect(await phone.watchSessionUpdates._getResultFromSessionAndChats(session, [])).toBeNull();
+    expect(await env.phone.watchSessionUpdates._getResultFromSessionAndChats(session, [])).toBeNull();
   });
 });

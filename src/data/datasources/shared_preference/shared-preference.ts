@@ -26,7 +26,6 @@ function nowInSeconds(): number {
  * as absent.
  */
 export class SharedPreference {
-  private store: KeyValueStorePort | null = null;
   private values: Map<string, string> | null = null;
   private writes: Promise<void> = Promise.resolve();
 
@@ -38,7 +37,6 @@ export class SharedPreference {
   /** Loads the platform store's entries; every getter reads this copy. */
   async init(): Promise<void> {
     this.values = await this.platformStore.getAll();
-    this.store = this.platformStore;
   }
 
   setCurrentSessionCode(code: string): Promise<void> {
@@ -110,9 +108,7 @@ export class SharedPreference {
       return [];
     }
     if (!Array.isArray(list)) return [];
-    return list
-      .map((t) => (typeof t === 'string' && /^-?\d+$/.test(t) ? Number(t) : Number.NaN))
-      .filter((n) => Number.isSafeInteger(n));
+    return list.map((t) => (typeof t === 'string' ? decodeInt(t) : null)).filter((n) => n !== null);
   }
 
   private loaded(): Map<string, string> {
@@ -126,9 +122,7 @@ export class SharedPreference {
 
   private int(key: PreferenceKey): number | null {
     const raw = this.text(key);
-    if (raw === null || !/^-?\d+$/.test(raw)) return null;
-    const n = Number(raw);
-    return Number.isSafeInteger(n) ? n : null;
+    return raw === null ? null : decodeInt(raw);
   }
 
   /**
@@ -147,7 +141,7 @@ export class SharedPreference {
   /** `null` removes the key. */
   private write(key: PreferenceKey, value: string | null): Promise<void> {
     const values = this.loaded();
-    const store = this.store as KeyValueStorePort;
+    const store = this.platformStore;
     const previous = values.get(key);
     if (value === null) values.delete(key);
     else values.set(key, value);
@@ -167,4 +161,11 @@ export class SharedPreference {
 function encodeInt(n: number): string {
   if (!Number.isSafeInteger(n)) throw new Error(`Expected an integer, got ${n}`);
   return String(n);
+}
+
+/** A stored integer; null for any other text or one beyond what a double holds exactly. */
+function decodeInt(text: string): number | null {
+  if (!/^-?\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
 }

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend } from '../../../../dev-backend/server';
+import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../data/datasources/database/app-database';
 import { SessionDBService } from '../../../data/datasources/database/session-db-service';
 import { UnsyncedChallengeAnswerDBService } from '../../../data/datasources/database/unsynced-challenge-answer-db-service';
@@ -7,8 +6,8 @@ import { toDevicePosition } from '../../../data/datasources/location/location-de
 import { NodeFileSystem } from '../../../platform/node/node-file-system';
 import type { DevicePosition } from '../../../data/datasources/location/device-position';
 import { platformPosition } from '../../../platform/node/node-location';
-import { until } from '../../../testing/backend-helpers';
-import { startSimulatedDevice, type SimulatedDevice } from '../../../testing/simulated-device';
+import { until, phoneOnDevBackend } from '../../../testing/backend-helpers';
+import { startSimulatedDevice } from '../../../testing/simulated-device';
 import { calculateDistance } from '../../extensions';
 import type { Challenge } from '../../models/challenge';
 import type { LocationChangeResult } from './location-change-result';
@@ -17,18 +16,7 @@ const HARBOUR = { lat: 53.5446, lon: 9.9663 };
 const VIDEO = { id: 1005, lat: HARBOUR.lat + 0.0012, lon: HARBOUR.lon + 0.002 };
 const STATION = { id: 1006, lat: HARBOUR.lat - 0.001, lon: HARBOUR.lon - 0.0015 };
 
-let backend: DevBackend;
-let phone: SimulatedDevice;
-
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0, admin: true });
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  backend.store.reset();
-  phone = await startSimulatedDevice(backend);
-});
-afterEach(() => phone.close());
+const env = phoneOnDevBackend(startSimulatedDevice);
 
 function at(lat: number, lon: number): DevicePosition {
   const p = toDevicePosition(platformPosition(lat, lon));
@@ -37,7 +25,7 @@ function at(lat: number, lon: number): DevicePosition {
 }
 
 async function stored(id: number): Promise<Challenge> {
-  const c = (await phone.sessionRepository.getCurrentSession())?.challenges.find((x) => x.id === id);
+  const c = (await env.phone.sessionRepository.getCurrentSession())?.challenges.find((x) => x.id === id);
   if (!c) throw new Error(`no challenge ${id}`);
   return c;
 }
@@ -54,16 +42,16 @@ async function changeStored(
     } | null;
   }) => void,
 ): Promise<void> {
-  await phone.sessionRepository.updateStoredSession((s) => {
+  await env.phone.sessionRepository.updateStoredSession((s) => {
     const c = s.challenges.find((x) => x.id === id);
     if (c) change(c as never);
   });
 }
 
 const handle = (p: DevicePosition): Promise<LocationChangeResult | null> =>
-  phone.watchLocationBasedUpdates._handleNewUserPosition(p);
+  env.phone.watchLocationBasedUpdates._handleNewUserPosition(p);
 
-const join = (): Promise<unknown> => phone.join('1001:HARBORTOUR+1', 'Gulls');
+const join = (): Promise<unknown> => env.phone.join('1001:HARBORTOUR+1', 'Gulls');
 
 describe('WatchLocationBasedUpdatesUseCase', () => {
   it.each([
@@ -84,16 +72,16 @@ describe('WatchLocationBasedUpdatesUseCase', () => {
   it('reports a reached challenge once, however often the player passes it', async () => {
     await join();
     const results: LocationChangeResult[] = [];
-    const sub = phone.watchLocationBasedUpdates.call().subscribe((r) => results.push(r));
-    await until(() => phone.location.watcherCount === 1);
-    for (let i = 0; i < 3; i++) phone.location.emit(platformPosition(VIDEO.lat, VIDEO.lon));
-    phone.location.emit(platformPosition(STATION.lat, STATION.lon));
+    const sub = env.phone.watchLocationBasedUpdates.call().subscribe((r) => results.push(r));
+    await until(() => env.phone.location.watcherCount === 1);
+    for (let i = 0; i < 3; i++) env.phone.location.emit(platformPosition(VIDEO.lat, VIDEO.lon));
+    env.phone.location.emit(platformPosition(STATION.lat, STATION.lon));
     await until(() => results.length === 2);
     sub.unsubscribe();
-    await phone.watchLocationBasedUpdates.whenUploadsSettled();
+    await env.phone.watchLocationBasedUpdates.whenUploadsSettled();
     expect(results.map((r) => r.reachedChallenge.id)).toEqual([VIDEO.id, STATION.id]);
     expect(results[0]?.session.challenges.find((c) => c.id === VIDEO.id)?.wasPreConditionSolved).toBe(true);
-    expect(phone.location.watcherCount).toBe(0);
+    expect(env.phone.location.watcherCount).toBe(0);
   });
 
   it('stores a reached challenge that cannot be opened yet as unlocked, without a result', async () => {
@@ -112,13 +100,13 @@ describe('WatchLocationBasedUpdatesUseCase', () => {
     });
     expect(await handle(at(STATION.lat, STATION.lon))).toBeNull();
     expect(await stored(STATION.id)).toMatchObject({ wasPreConditionSolved: false, userTries: 0 });
-    expect(backend.store.listResults()).toEqual([]);
+    expect(env.backend.store.listResults()).toEqual([]);
 
     await changeStored(STATION.id, (c) => {
       c.canBeOpened = true;
     });
     const result = await handle(at(STATION.lat, STATION.lon));
-    await phone.watchLocationBasedUpdates.whenUploadsSettled();
+    await env.phone.watchLocationBasedUpdates.whenUploadsSettled();
     expect(result?.reachedChallenge).toMatchObject({
       id: STATION.id,
       wasPreConditionSolved: true,
@@ -129,30 +117,30 @@ describe('WatchLocationBasedUpdatesUseCase', () => {
       isAnsweredCorrect: true,
       userTries: 1,
     });
-    expect(backend.store.listResults().map((r) => r.result)).toMatchObject([
+    expect(env.backend.store.listResults().map((r) => r.result)).toMatchObject([
       { solved: true, challenge: '1006', hintused: false, answers: [] },
     ]);
   });
 
   it('queues the answer of a station reached offline', async () => {
     await join();
-    phone.connectivity.setConnected(false);
+    env.phone.connectivity.setConnected(false);
     await handle(at(STATION.lat, STATION.lon));
-    await phone.watchLocationBasedUpdates.whenUploadsSettled();
-    const queued = await phone.answerRepository.getAllUnsyncedChallengeAnswers();
+    await env.phone.watchLocationBasedUpdates.whenUploadsSettled();
+    const queued = await env.phone.answerRepository.getAllUnsyncedChallengeAnswers();
     expect(queued).toHaveLength(1);
     expect(queued[0]).toMatchObject({ challengeId: '1006', isAnswerCorrect: true, isVideo: false });
     expect(queued[0]?.challengeTeamAnswerEntity?.solved).toBe(true);
-    expect(backend.store.listResults()).toEqual([]);
+    expect(env.backend.store.listResults()).toEqual([]);
   });
 
   it('has the answer of a reached station queued while its upload is still under way', async () => {
     await join();
     // The app is killed during the upload: it never completes.
-    phone.sessionApi.uploadChallengeResult = () => new Promise(() => undefined);
+    env.phone.sessionApi.uploadChallengeResult = () => new Promise(() => undefined);
     expect((await handle(at(STATION.lat, STATION.lon)))?.reachedChallenge.id).toBe(STATION.id);
 
-    const restarted = new AppDatabase(new NodeFileSystem(phone.root));
+    const restarted = new AppDatabase(new NodeFileSystem(env.phone.root));
     await restarted.init();
     try {
       const session = await new SessionDBService(restarted).getSession();
@@ -173,12 +161,12 @@ describe('WatchLocationBasedUpdatesUseCase', () => {
 
   it('sends a reached station once, even when a drain runs during its slow upload', async () => {
     await join();
-    backend.faults.add({ method: 'POST', path: '/api/teamResult*', delayMs: 400, times: 1 });
+    env.backend.faults.add({ method: 'POST', path: '/api/teamResult*', delayMs: 400, times: 1 });
     await handle(at(STATION.lat, STATION.lon));
-    expect((await phone.uploadUnsynced.call()).isValue()).toBe(true);
-    await phone.watchLocationBasedUpdates.whenUploadsSettled();
-    expect(backend.store.listResults().map((r) => r.result.challenge)).toEqual(['1006']);
-    expect(await phone.answerRepository.getAllUnsyncedChallengeAnswers()).toEqual([]);
+    expect((await env.phone.uploadUnsynced.call()).isValue()).toBe(true);
+    await env.phone.watchLocationBasedUpdates.whenUploadsSettled();
+    expect(env.backend.store.listResults().map((r) => r.result.challenge)).toEqual(['1006']);
+    expect(await env.phone.answerRepository.getAllUnsyncedChallengeAnswers()).toEqual([]);
     expect(await stored(STATION.id)).toMatchObject({ isAnsweredCorrect: true, userTries: 1 });
   });
 
@@ -192,7 +180,7 @@ describe('WatchLocationBasedUpdatesUseCase', () => {
       });
     });
     const result = await handle(at(STATION.lat, STATION.lon));
-    await phone.watchLocationBasedUpdates.whenUploadsSettled();
+    await env.phone.watchLocationBasedUpdates.whenUploadsSettled();
     expect(result?.reachedChallenge.id).toBe(STATION.id);
     expect((await stored(VIDEO.id)).wasPreConditionSolved).toBe(true);
     expect((await stored(STATION.id)).wasPreConditionSolved).toBe(true);
@@ -205,10 +193,10 @@ describe('WatchLocationBasedUpdatesUseCase', () => {
 
 describe('RequestLocationPermissionUseCase', () => {
   it('records that the user was asked even when the answer is no', async () => {
-    phone.location.setAuthorization('prompt');
-    phone.location.answerRequestWith('denied');
-    expect(phone.locationRepository.hasUserBeenAskedForLocationPermissions()).toBe(false);
-    expect(await phone.requestLocationPermission.call()).toBe('deniedForever');
-    expect(phone.locationRepository.hasUserBeenAskedForLocationPermissions()).toBe(true);
+    env.phone.location.setAuthorization('prompt');
+    env.phone.location.answerRequestWith('denied');
+    expect(env.phone.locationRepository.hasUserBeenAskedForLocationPermissions()).toBe(false);
+    expect(await env.phone.requestLocationPermission.call()).toBe('deniedForever');
+    expect(env.phone.locationRepository.hasUserBeenAskedForLocationPermissions()).toBe(true);
   });
 });

@@ -48,10 +48,6 @@ export class Injector {
     this.activeEnvironment = environment;
   }
 
-  get environment(): string | null {
-    return this.activeEnvironment;
-  }
-
   private accepts(options?: RegistrationOptions): boolean {
     const env = options?.env;
     return (
@@ -110,16 +106,16 @@ export class Injector {
     }
   }
 
-  /** Completes when every asynchronous registration has finished. */
-  async allReady(): Promise<void> {
-    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
-  }
-
-  /** Forgets every registration; for tests and for a fresh start-up. */
+  /** Forgets every registration, so a test can register afresh on the shared registry. */
   reset(): void {
     this.entries.clear();
     this.pending.clear();
     this.activeEnvironment = null;
+  }
+
+  /** Completes when every asynchronous registration has finished. */
+  async allReady(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
   }
 }
 

@@ -252,7 +252,7 @@ export async function registerServices(
       ),
   );
   registry.registerLazySingleton(WatchSessionUpdatesUseCase, () => {
-    // The brand builds title game-master pop-ups plainly as "Info".
+    // Brindo builds title game-master pop-ups with the plain "info" text.
     const flavor = get(FlavorInfos);
     const brindo = flavor instanceof BrindoDevInfos || flavor instanceof BrindoProdInfos;
     return new WatchSessionUpdatesUseCase(

@@ -30,7 +30,7 @@ import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { AppButton } from '../../widgets/app-button';
 import { AssetElement } from '../../widgets/asset-element';
 import { InfoContent } from '../../widgets/info-content';
-import { readableArgb } from '../main/readable-color';
+import { readableArgb } from '../../app/resources/readable-color';
 import { AnswerCubit } from './answer-cubit';
 import { AnswerChallengePage } from './answer-pages';
 import './answer-screen.css';

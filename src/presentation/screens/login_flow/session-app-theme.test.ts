@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getBrindoTheme, getQuivraTheme } from '../../app/resources/app-theme';
-import { contrast, withReadableTexts } from './session-app-theme';
+import { contrastRatio as contrast } from '../../app/resources/readable-color';
+import { withReadableTexts } from './session-app-theme';
 
 describe('withReadableTexts', () => {
   it.each([

@@ -18,6 +18,7 @@ import { useLocalizations } from '../../app/localization/localization-provider';
 import { Translation } from '../../app/localization/translation';
 import { useBackHandler, useNavigator, useRouteCubit } from '../../app/navigation/navigation-hooks';
 import { argbToHex, type AppTheme } from '../../app/resources/app-theme';
+import { readableOn } from '../../app/resources/readable-color';
 import { InfoScreenData } from '../../app/routes/route-arguments';
 import { CHAT_ROUTE, INTRO_INFO_ROUTE, LOGIN_ROUTE } from '../../app/routes/route-names';
 import { AppThemeProvider, useAppTheme } from '../../app/theme-context';
@@ -36,7 +37,6 @@ import { sessionAppTheme } from '../login_flow/session-app-theme';
 import { MainScreenCubit } from './main-screen-cubit';
 import { canTeamAnswer, type MainScreenState } from './main-screen-state';
 import './main-screen.css';
-import { readableOn } from './readable-color';
 import { SessionTimer } from './session-timer';
 import { ListIcon, LocationIcon, TintedIcon } from './tab-icons';
 
@@ -44,7 +44,7 @@ const SYNC_ICON = 'lib/assets/images/unsynced_challenge_answers_icon.svg';
 const UNSELECTED = '#6b6b6b';
 
 /** The session's own primary colour, else the theme's, dark enough to read on the white bar. */
-export function selectedTabColor(session: Session, theme: AppTheme): string {
+function selectedTabColor(session: Session, theme: AppTheme): string {
   const own = session.primaryColor === null ? null : mapHexStringToColor(session.primaryColor);
   return readableOn(own ?? theme.primaryColor);
 }
@@ -81,10 +81,7 @@ export function MainScreen() {
     void navigator.pushNamed(INTRO_INFO_ROUTE, data).then(() => cubit.returnFromInfoScreen());
   });
 
-  const loaded = useRef(false);
   useEffect(() => {
-    if (loaded.current) return;
-    loaded.current = true;
     void cubit.initLoad().catch((e: unknown) => console.error('Loading the session failed', e));
   }, [cubit]);
 

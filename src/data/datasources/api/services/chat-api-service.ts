@@ -1,10 +1,10 @@
 import type { HttpClient } from '../clients/deferred-http-client';
-import { decodeJson } from '../../../../core/json/json-codec';
 import { Failure } from '../../../../core/models/failure';
 import { Outcome } from '../../../../core/models/outcome';
 import type { ChatEntryForSendingEntity } from '../../../entities';
 import type { NetworkInfo } from '../../../utils/network-info';
 import { ChatDto, ChatEntryDto } from '../dtos/chat-dto';
+import { textBodyAsJson, whenOnline } from './online-request';
 
 /** Only a plain decimal id may become part of the chat path. */
 const SESSION_ID = /^[0-9]{1,15}$/;
@@ -27,14 +27,13 @@ export class ChatApiService {
     if (!SESSION_ID.test(sessionId)) return Outcome.failure(Failure.other());
     this.fetching = true;
     try {
-      if (!(await this.networkInfo.hasInternetConnection())) return Outcome.failure(Failure.noInternet());
-      const response = await this.client.get<unknown>(`/api/chat/${sessionId}`, { responseType: 'text' });
-      if (response.status !== 200) return Outcome.failure(Failure.other());
-      const body = typeof response.data === 'string' ? decodeJson(response.data) : response.data;
-      if (!Array.isArray(body)) return Outcome.failure(Failure.other());
-      return Outcome.value(body.map((chat) => ChatDto.fromJson(chat)));
-    } catch {
-      return Outcome.failure(Failure.other());
+      return await whenOnline(this.networkInfo, async () => {
+        const response = await this.client.get<unknown>(`/api/chat/${sessionId}`, { responseType: 'text' });
+        if (response.status !== 200) return Outcome.failure(Failure.other());
+        const body = textBodyAsJson(response.data);
+        if (!Array.isArray(body)) return Outcome.failure(Failure.other());
+        return Outcome.value(body.map((chat) => ChatDto.fromJson(chat)));
+      });
     } finally {
       this.fetching = false;
     }
@@ -42,16 +41,12 @@ export class ChatApiService {
 
   /** Posts one message; the backend answers with the message it stored. */
   async sendChatMessage(entity: ChatEntryForSendingEntity): Promise<Outcome<ChatEntryDto>> {
-    try {
-      if (!(await this.networkInfo.hasInternetConnection())) return Outcome.failure(Failure.noInternet());
+    return whenOnline(this.networkInfo, async () => {
       const response = await this.client.post<unknown>('/api/chatentry/', entity.toJson(), {
         responseType: 'text',
       });
       if (response.status !== 201) return Outcome.failure(Failure.other());
-      const body = typeof response.data === 'string' ? decodeJson(response.data) : response.data;
-      return Outcome.value(ChatEntryDto.fromJson(body));
-    } catch {
-      return Outcome.failure(Failure.other());
-    }
+      return Outcome.value(ChatEntryDto.fromJson(textBodyAsJson(response.data)));
+    });
   }
 }

@@ -1,4 +1,3 @@
-import type { AxiosResponse } from 'axios';
 import { decodeJson } from '../../../../core/json/json-codec';
 import { empty, type Empty } from '../../../../core/models/empty';
 import { Failure } from '../../../../core/models/failure';
@@ -9,6 +8,7 @@ import { type ChallengeTeamAnswerEntity, SessionEntity, TeamEntity } from '../..
 import type { NetworkInfo } from '../../../utils/network-info';
 import type { HttpClient } from '../clients/deferred-http-client';
 import type { BaseUrlSource } from '../clients/http-client';
+import { whenOnline } from './online-request';
 
 export const SESSION_PATH = '/api/session/';
 export const TEAM_PATH = '/api/team/';
@@ -38,21 +38,23 @@ export interface SessionApiDependencies {
   readonly imageUploadTimeoutMs?: number;
 }
 
-/** Raised when an answer's body is not the JSON object it must be; becomes `Failure.other`. */
+/** Raised when an answer's body is not JSON; becomes `Failure.other`. */
 class UnexpectedBody extends Error {}
-
-function bodyObject(response: AxiosResponse): Record<string, unknown> {
-  const data: unknown = response.data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data))
-    throw new UnexpectedBody('not a JSON object');
-  return data as Record<string, unknown>;
-}
 
 /** The media id under "id"; absent when the backend gave none or gave something other than an integer. */
 function mediaId(body: unknown): number | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
   const id = (body as Record<string, unknown>).id;
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
+/** The media store files every upload of a session under the same name and context. */
+function mediaForm(file: File, sessionId: number | string | null): FormData {
+  const form = new FormData();
+  form.append('binaryContent', file, file.name);
+  form.append('name', `session_${sessionId}`);
+  form.append('context', 'default');
+  return form;
 }
 
 /** The client side of the backend's session API. No operation throws for what the network or server does. */
@@ -75,14 +77,12 @@ export class SessionApiService {
     if (this.sessionRequestRunning) return Outcome.failure(Failure.other());
     this.sessionRequestRunning = true;
     try {
-      if (!(await this.networkInfo.hasInternetConnection())) return Outcome.failure(Failure.noInternet());
-      const response = await this.client.get(SESSION_PATH + encodeURIComponent(sessionKey));
-      this.sessionRequestRunning = false;
-      if (response.status === 200) return Outcome.value(SessionEntity.fromJson(bodyObject(response)));
-      if (response.status === 401) return Outcome.failure(Failure.invalidSessionId());
-      return Outcome.failure(Failure.other());
-    } catch {
-      return Outcome.failure(Failure.other());
+      return await whenOnline(this.networkInfo, async () => {
+        const response = await this.client.get(SESSION_PATH + encodeURIComponent(sessionKey));
+        if (response.status === 200) return Outcome.value(SessionEntity.fromJson(response.data));
+        if (response.status === 401) return Outcome.failure(Failure.invalidSessionId());
+        return Outcome.failure(Failure.other());
+      });
     } finally {
       this.sessionRequestRunning = false;
     }
@@ -91,30 +91,24 @@ export class SessionApiService {
   /** A team without id is created (POST), one with an id is changed (PUT), both on the same path. */
   async uploadTeam(team: TeamEntity): Promise<Outcome<TeamEntity>> {
     const body = team.toApiJson();
-    try {
-      if (!(await this.networkInfo.hasInternetConnection())) return Outcome.failure(Failure.noInternet());
+    return whenOnline(this.networkInfo, async () => {
       const response =
         team.id === null ? await this.client.post(TEAM_PATH, body) : await this.client.put(TEAM_PATH, body);
       if (response.status === 200 || response.status === 201)
-        return Outcome.value(TeamEntity.fromJson(bodyObject(response)));
+        return Outcome.value(TeamEntity.fromJson(response.data));
       if (response.status === 405) return Outcome.failure(Failure.invalidApiGroupId());
       return Outcome.failure(Failure.other());
-    } catch {
-      return Outcome.failure(Failure.other());
-    }
+    });
   }
 
   /** Only 201 counts: a 200 would mean the result was not stored as a new one. */
   async uploadChallengeResult(answer: ChallengeTeamAnswerEntity): Promise<Outcome<Empty>> {
     if (answer === null || answer === undefined) throw new TypeError('uploadChallengeResult needs an answer');
     const body = answer.toJson();
-    try {
-      if (!(await this.networkInfo.hasInternetConnection())) return Outcome.failure(Failure.noInternet());
+    return whenOnline(this.networkInfo, async () => {
       const response = await this.client.post(TEAM_RESULT_PATH, body);
       return response.status === 201 ? Outcome.value(empty) : Outcome.failure(Failure.other());
-    } catch {
-      return Outcome.failure(Failure.other());
-    }
+    });
   }
 
   /** Uploads a photo, or a video when `isVideo`; gives the media id, absent when the backend sent none. */
@@ -123,12 +117,9 @@ export class SessionApiService {
     id: number | string | null,
     isVideo = false,
   ): Promise<Outcome<number | null>> {
-    try {
-      if (!(await this.networkInfo.hasInternetConnection())) return Outcome.failure(Failure.noInternet());
-    } catch {
-      return Outcome.failure(Failure.other());
-    }
-    return isVideo ? this._uploadVideo(file, id) : this._uploadImage(file, id);
+    return whenOnline(this.networkInfo, () =>
+      isVideo ? this._uploadVideo(file, id) : this._uploadImage(file, id),
+    );
   }
 
   private async readSource(source: UploadSource, contentType: string): Promise<File> {
@@ -147,13 +138,9 @@ export class SessionApiService {
   ): Promise<Outcome<number | null>> {
     try {
       const photo = await this.readSource(source, 'image/jpeg');
-      const form = new FormData();
-      form.append('binaryContent', photo, photo.name);
-      form.append('name', `session_${id}`);
-      form.append('context', 'default');
       const response = await fetch(this.deps.flavorInfos.getBaseUrl() + IMAGE_UPLOAD_PATH, {
         method: 'POST',
-        body: form,
+        body: mediaForm(photo, id),
         signal: AbortSignal.timeout(this.imageUploadTimeoutMs),
       });
       return Outcome.value(mediaId(decodeJson(await response.text())));
@@ -193,10 +180,7 @@ export class SessionApiService {
       const size = compressed.sizeBytes ?? compressed.file.size;
       if (size > MAX_VIDEO_BYTES) return Outcome.failure(Failure.videoToLarge());
       const name = lastPathComponent(compressed.path);
-      const form = new FormData();
-      form.append('binaryContent', new File([compressed.file], name, { type: 'video/quicktime' }), name);
-      form.append('name', `session_${id}`);
-      form.append('context', 'default');
+      const form = mediaForm(new File([compressed.file], name, { type: 'video/quicktime' }), id);
       const response = await this.client.post(VIDEO_UPLOAD_PATH, form, {
         signal: cancel.signal,
         timeout: 0,

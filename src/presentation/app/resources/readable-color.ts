@@ -1,3 +1,5 @@
+import { argbToHex } from './app-theme';
+
 function channel(c: number): number {
   const s = c / 255;
   return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
@@ -14,14 +16,12 @@ export function contrastRatio(a: number, b: number): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-const hex = (rgb: number) => `#${(rgb & 0xffffff).toString(16).padStart(6, '0')}`;
-
 /**
  * The colour as "#rrggbb", darkened just enough to be read as small text on `background`. Session
  * colours are chosen for branding, and a light accent on white is not legible as a tab label.
  */
 export function readableOn(rgb: number, background = 0xffffff, minimum = 4.5): string {
-  return hex(readableArgb(rgb, background, minimum));
+  return argbToHex(readableArgb(rgb, background, minimum));
 }
 
 /** `readableOn` as an opaque ARGB colour. */
