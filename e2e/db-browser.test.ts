@@ -64,6 +64,28 @@ describe('the database and preferences in the browser', () => {
     await page.context().close();
   });
 
+  it('keeps the session and queue through a join, restart and logout with media urls aimed at the database', async () => {
+    const page = await openHarness();
+    expect(await page.evaluate(() => window.dbHarness.hostileJoin())).toEqual([]);
+    await reload(page);
+    const first = (await page.evaluate(() => window.dbHarness.readStoredGame())) as {
+      session: { name: string };
+      answers: unknown[];
+      damaged: boolean;
+    };
+    expect(first.session.name).toBe('Hostile media');
+    expect(first.answers).toHaveLength(1);
+    expect(first.damaged).toBe(false);
+    expect(await page.evaluate(() => window.dbHarness.hostileLogout())).toEqual([]);
+    await reload(page);
+    expect(await page.evaluate(() => window.dbHarness.readStoredGame())).toEqual(first);
+    expect(await page.evaluate(() => window.dbHarness.outsideAndDocuments())).toEqual({
+      outside: 'not the app',
+      documents: ['QuivraHO.db', 'media'],
+    });
+    await page.context().close();
+  });
+
   it('shows a stored media file from its object address', async () => {
     const page = await openHarness();
     const bytes = [137, 80, 78, 71, 0, 255, 1, 2];

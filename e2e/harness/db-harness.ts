@@ -10,6 +10,11 @@ import { fakeChallengeJson, fakeSessionEntityJson } from '../../src/data/entitie
 import { joinPath } from '../../src/platform/file-system';
 import { WebFileSystem } from '../../src/platform/web/web-file-system';
 import { WebKeyValueStore } from '../../src/platform/web/web-key-value-store';
+import {
+  joinWithHostileMedia,
+  logoutHostileMedia,
+  readStoredGame,
+} from '../../src/data/utils/testing/hostile-media';
 
 const fileSystem = new WebFileSystem();
 
@@ -93,6 +98,30 @@ const harness = {
     } finally {
       fileSystem.releaseObjectUrl(url);
     }
+  },
+
+  /** A join whose media urls aim at the database's files; a file beside the documents folder watches. */
+  async hostileJoin(): Promise<string[]> {
+    const root = (await navigator.storage.getDirectory()) as unknown as {
+      getFileHandle(n: string, o: { create: boolean }): Promise<{ createWritable(): Promise<WritableStream> }>;
+    };
+    const writer = (await (await root.getFileHandle('outside.txt', { create: true })).createWritable()).getWriter();
+    await writer.write(new TextEncoder().encode('not the app'));
+    await writer.close();
+    return joinWithHostileMedia(fileSystem);
+  },
+
+  readStoredGame: () => readStoredGame(fileSystem),
+
+  hostileLogout: () => logoutHostileMedia(fileSystem),
+
+  /** The text of the file beside the documents folder, and the names in the documents folder. */
+  async outsideAndDocuments(): Promise<{ outside: string; documents: string[] }> {
+    const root = (await navigator.storage.getDirectory()) as unknown as {
+      getFileHandle(n: string): Promise<{ getFile(): Promise<File> }>;
+    };
+    const outside = await (await (await root.getFileHandle('outside.txt')).getFile()).text();
+    return { outside, documents: await fileSystem.list(await fileSystem.documentsDirectory()) };
   },
 
   /** Median milliseconds of one session save into a database file of about `bytes`. */

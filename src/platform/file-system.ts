@@ -25,6 +25,8 @@ export interface FileSystemPort {
   delete(path: string): Promise<void>;
 
   exists(path: string): Promise<boolean>;
+  /** Whether a file (not a directory) is at `path`. */
+  isFile(path: string): Promise<boolean>;
   /** Creates the directory and its missing parents. */
   mkdir(path: string): Promise<void>;
   /** The names of the entries directly inside a directory; empty when it does not exist. */

@@ -34,10 +34,6 @@ export class LogoutUseCase {
   }
 
   async _removeSavedFiles(session: Session): Promise<void> {
-    const fileSystem = this.dirPath.fileSystem;
-    for (const ref of getAllReferencesFromSession(session)) {
-      const path = this.dirPath.mediaPath(ref.url);
-      if (path !== null && (await fileSystem.exists(path))) await fileSystem.delete(path);
-    }
+    for (const ref of getAllReferencesFromSession(session)) await this.dirPath.deleteMedia(ref.url);
   }
 }

@@ -123,6 +123,15 @@ export class NodeFileSystem implements FileSystemPort {
     return exists(this.inside(file));
   }
 
+  async isFile(file: string): Promise<boolean> {
+    try {
+      return (await stat(this.inside(file))).isFile();
+    } catch (e) {
+      if (isNotFound(e)) return false;
+      throw e;
+    }
+  }
+
   async mkdir(dir: string): Promise<void> {
     await mkdir(this.inside(dir), { recursive: true });
   }

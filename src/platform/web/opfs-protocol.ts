@@ -6,6 +6,7 @@ export type OpfsOperation =
   | { op: 'rename'; path: string; to: string }
   | { op: 'delete'; path: string }
   | { op: 'exists'; path: string }
+  | { op: 'isFile'; path: string }
   | { op: 'mkdir'; path: string }
   | { op: 'list'; path: string }
   | { op: 'blob'; path: string };

@@ -182,6 +182,17 @@ async function perform(request: OpfsOperation): Promise<{ value: unknown; transf
       return { value: null };
     case 'exists':
       return { value: await entryExists(request.path) };
+    case 'isFile': {
+      const segments = segmentsOf(request.path);
+      const name = segments.pop();
+      if (name === undefined) return { value: false };
+      try {
+        await (await directory(segments, false)).getFileHandle(name);
+        return { value: true };
+      } catch {
+        return { value: false };
+      }
+    }
     case 'mkdir':
       await directory(segmentsOf(request.path), true);
       return { value: null };

@@ -61,6 +61,10 @@ export class WebFileSystem implements FileSystemPort {
     return (await this.call({ op: 'exists', path: this.inside(path) })) as boolean;
   }
 
+  async isFile(path: string): Promise<boolean> {
+    return (await this.call({ op: 'isFile', path: this.inside(path) })) as boolean;
+  }
+
   async mkdir(path: string): Promise<void> {
     await this.call({ op: 'mkdir', path: this.inside(path) });
   }
