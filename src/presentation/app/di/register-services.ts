@@ -5,6 +5,7 @@ import { QrScannerPort } from '../../../platform/qr-scanner';
 import { UrlLauncherPort } from '../../../platform/url-launcher';
 import { AnswerCubit } from '../../screens/answer/answer-cubit';
 import { ActivateQrChallengeCubit } from '../../screens/challenge_list/activate-qr-challenge-cubit';
+import { EditProfileCubit } from '../../screens/edit_profile/edit-profile-cubit';
 import { LoginCubit } from '../../screens/login_flow/login-cubit';
 import { MainScreenCubit } from '../../screens/main/main-screen-cubit';
 import { SplashscreenCubit } from '../../screens/splashscreen/splashscreen-cubit';
@@ -276,6 +277,10 @@ export async function registerServices(
   registry.registerFactory(
     AnswerCubit,
     () => new AnswerCubit(get(AnswerChallengeUseCase), get(StartChallengeUseCase)),
+  );
+  registry.registerFactory(
+    EditProfileCubit,
+    () => new EditProfileCubit(get(UploadTeamUseCase), get(GetCurrentTeamUseCase)),
   );
   registry.registerFactory(
     MainScreenCubit,

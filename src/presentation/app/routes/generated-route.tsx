@@ -30,6 +30,9 @@ const ActivateQrChallengeScreen = lazy(() =>
     default: m.ActivateQrChallengeScreen,
   })),
 );
+const EditProfileScreen = lazy(() =>
+  import('../../screens/edit_profile/edit-profile-screen').then((m) => ({ default: m.EditProfileScreen })),
+);
 const IntroInfoScreen = lazy(() =>
   import('../../screens/main/intro-info-screen').then((m) => ({ default: m.IntroInfoScreen })),
 );
@@ -77,7 +80,11 @@ const ROUTES: Record<RouteName, RouteRow> = {
     argument: { expected: 'an AnswerData', accepts: (a) => a instanceof AnswerData },
     build: (a) => <AnswerScreen data={a as AnswerData} />,
   },
-  [EDIT_PROFILE_ROUTE]: { transition: 'slideFromRight', argument: session, build: placeholder },
+  [EDIT_PROFILE_ROUTE]: {
+    transition: 'slideFromRight',
+    argument: session,
+    build: (a) => <EditProfileScreen session={a as Session} />,
+  },
   [INTRO_INFO_ROUTE]: {
     transition: 'slideFromBottom',
     argument: { expected: 'an InfoScreenData', accepts: (a) => a instanceof InfoScreenData },

@@ -33,6 +33,7 @@ import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { AssetElement } from '../../widgets/asset-element';
 import { Loading } from '../../widgets/loading';
 import { ChallengeList } from '../challenge_list/challenge-list';
+import { MoreScreen } from '../more/more-screen';
 import { sessionAppTheme } from '../login_flow/session-app-theme';
 import { MainScreenCubit } from './main-screen-cubit';
 import { canTeamAnswer, type MainScreenState } from './main-screen-state';
@@ -306,6 +307,7 @@ function TabBody({ tab }: { tab: BottomNavigationInfos }) {
   const t = injector.get(Translation);
   if (tab.equals(BottomNavigationInfos.list)) return <ChallengeList />;
   if (tab.equals(BottomNavigationInfos.chat)) return null;
+  if (tab.equals(BottomNavigationInfos.myTeam)) return <MoreScreen />;
   return (
     <div className="main-screen__tab-placeholder" data-testid={`tab-body-${tab.kind}`}>
       {t.translate(localizations, tabLabel(tab))}

@@ -213,7 +213,7 @@ describe('SessionApiService against the dev backend', () => {
       expect(f.backend.store.upload(id as number)?.url).toMatch(/picked\.jpg$/);
     });
 
-    it('reads the id from an error answer, since its status is not examined', async () => {
+    it('reads the id from an error answer that names one', async () => {
       f.backend.faults.add({ path: IMAGE_UPLOAD_PATH, status: 500, body: '{"id": 77}' });
       expect(await service().uploadFile(photoPath, 101)).toEqual(Outcome.value(77));
     });
@@ -221,6 +221,7 @@ describe('SessionApiService against the dev backend', () => {
     it.each([
       ['an answer that is not JSON', { status: 200, body: 'Bad gateway' }],
       ['a dropped connection', { drop: true }],
+      ['an error answer that names no media', { status: 500 }],
     ])('fails with other on %s', async (_, fault) => {
       f.backend.faults.add({ path: IMAGE_UPLOAD_PATH, ...fault });
       expect(await service().uploadFile(photoPath, 101)).toEqual(Outcome.failure(Failure.other()));

@@ -130,7 +130,7 @@ export class SessionApiService {
 
   /**
    * A plain multipart request, not through the shared client: the media store takes photos
-   * without the session's authorisation. Its status is not looked at; the whole answer is read.
+   * without the session's authorisation. Its status decides only when the answer names no media.
    */
   private async _uploadImage(
     source: UploadSource,
@@ -143,7 +143,11 @@ export class SessionApiService {
         body: mediaForm(photo, id),
         signal: AbortSignal.timeout(this.imageUploadTimeoutMs),
       });
-      return Outcome.value(mediaId(decodeJson(await response.text())));
+      const stored = mediaId(decodeJson(await response.text()));
+      // An error answer that names no media stored nothing: reporting it as done would keep the
+      // old photo, or send a photo answer without its photo, while the player thinks it went out.
+      if (stored === null && !response.ok) return Outcome.failure(Failure.other());
+      return Outcome.value(stored);
     } catch {
       return Outcome.failure(Failure.other());
     }
