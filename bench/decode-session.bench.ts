@@ -45,14 +45,10 @@ function generatedSessionText(challenges: number): string {
   );
 }
 
-export async function run(): Promise<void> {
-  const text = generatedSessionText(300);
-  const ours = () =>
-    encodeJson(sessionToEntity(sessionFromEntity(SessionEntity.fromJson(decodeJson(text)))).toJson());
-  const baseline = () => JSON.stringify(JSON.parse(text));
+/** Median over alternating rounds, so that a noisy stretch of the shared machine hits both sides alike. */
+async function ratio(ours: () => unknown, baseline: () => unknown): Promise<number> {
   await measure(ours, 1, 30);
   await measure(baseline, 1, 30);
-  // Alternating rounds, so that a noisy stretch of the shared machine hits both sides alike.
   const ratios: number[] = [];
   for (let round = 0; round < 7; round++) {
     const oursMs = await measure(ours, 9, 1);
@@ -60,5 +56,26 @@ export async function run(): Promise<void> {
     ratios.push(oursMs / baselineMs);
   }
   ratios.sort((a, b) => a - b);
-  report('decode-session', ratios[Math.floor(ratios.length / 2)] ?? 0, '<=3');
+  return ratios[Math.floor(ratios.length / 2)] ?? 0;
+}
+
+const roundTrip = (text: string) => () =>
+  encodeJson(sessionToEntity(sessionFromEntity(SessionEntity.fromJson(decodeJson(text)))).toJson());
+const plainRoundTrip = (text: string) => () => JSON.stringify(JSON.parse(text));
+
+export async function run(): Promise<void> {
+  const text = generatedSessionText(300);
+  report('decode-session', await ratio(roundTrip(text), plainRoundTrip(text)), '<=3');
+  // One radius written as "240.0" by the backend sends the whole text down the exact-number path.
+  const exact = text.replace('"radius":50.5', '"radius":240.0');
+  if (exact === text) throw new Error('the exact-path text has no integral fraction');
+  report(
+    'decode-session-exact',
+    await ratio(
+      () => decodeJson(exact),
+      () => JSON.parse(exact),
+    ),
+    '<=3',
+  );
+  report('decode-session-exact-round-trip', await ratio(roundTrip(exact), plainRoundTrip(exact)), '<=3');
 }

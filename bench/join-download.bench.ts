@@ -1,6 +1,7 @@
 // Joining a session with 50 media files of 200 KB (fetch, store, download every reference into the
-// documents directory) against downloading the same files one after another with a plain fetch
-// into files.
+// documents directory) against what a plain client does with the same files: six downloads at a
+// time with fetch into files, as a browser does per host. Every request waits 150 ms at the
+// backend, as on a phone link, so that waiting one file after another shows.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,17 @@ import {
 import { report } from './support';
 
 const ROUNDS = 7;
+const DELAY_MS = 150;
+const PARALLEL = 6;
+
+/** Runs `work` on every item, at most `limit` at a time. */
+async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>) {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await work(items[next++] as T);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -31,6 +43,7 @@ export async function run(): Promise<void> {
     body: JSON.stringify({ id, challenges: 50, mediaFiles: 50, mediaBytes: 200_000 }),
   });
   if (created.status !== 201) throw new Error(`could not create the session: ${created.status}`);
+  backend.faults.add({ path: '/*', delayMs: DELAY_MS });
   const code = generatedCode(id);
   const ours: number[] = [];
   const plain: number[] = [];
@@ -53,21 +66,25 @@ export async function run(): Promise<void> {
 
       const dir = await mkdtemp(path.join(tmpdir(), 'plain-download-'));
       const t2 = performance.now();
-      for (const url of urls) {
+      const sessionResponse = await fetch(`${backend.url}/api/session/${encodeURIComponent(code)}`, {
+        headers: { authorization: `Bearer ${code}` },
+      });
+      await sessionResponse.text();
+      await eachLimited(urls, PARALLEL, async (url) => {
         const response = await fetch(`${backend.url}/${url}`, {
           headers: { authorization: `Bearer ${code}` },
         });
         const target = path.join(dir, url);
         await mkdir(path.dirname(target), { recursive: true });
         await writeFile(target, new Uint8Array(await response.arrayBuffer()));
-      }
+      });
       const t3 = performance.now();
       await rm(dir, { recursive: true, force: true });
       if (round === 0) continue;
       ours.push(t1 - t0);
       plain.push(t3 - t2);
     }
-    report('join-download', median(ours) / median(plain), '<=1.5');
+    report('join-download', median(ours) / median(plain), '<=1.3');
   } finally {
     await backend.close();
   }

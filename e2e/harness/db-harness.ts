@@ -39,15 +39,28 @@ function sessionJson(challenges: number, tag: string): Record<string, unknown> {
   });
 }
 
-/** A database file of about `bytes` of chat entries, written directly so building it is quick. */
-async function writeDatabaseOfSize(bytes: number): Promise<void> {
+/**
+ * A database file of about `bytes` of chat entries, written directly so building it is quick. With
+ * `deadBytes`, that many bytes of it are older versions of the same entries, so the file is that
+ * close to needing its compaction.
+ */
+async function writeDatabaseOfSize(bytes: number, deadBytes = 0): Promise<void> {
   const dir = await fileSystem.documentsDirectory();
   const path = joinPath(dir, DATABASE_FILE_NAME);
   const filler = 'x'.repeat(400);
   const lines = ['{"version":1,"quivraDb":1}\n'];
+  const entry = (key: number) =>
+    `{"store":"chatEntry","key":${key},"value":{"id":${key},"creationTimestamp":1700000000,"team":"1","chatType":0,"chatId":50,"text":"${filler}","photo":null,"hasBeenSeen":false}}\n`;
   let size = lines[0]?.length ?? 0;
+  let dead = 0;
+  for (let key = 1; dead < deadBytes; key++) {
+    const line = entry(key);
+    lines.push(line);
+    dead += line.length;
+  }
+  size += dead;
   for (let key = 1; size < bytes; key++) {
-    const line = `{"store":"chatEntry","key":${key},"value":{"id":${key},"creationTimestamp":1700000000,"team":"1","chatType":0,"chatId":50,"text":"${filler}","photo":null,"hasBeenSeen":false}}\n`;
+    const line = entry(key);
     lines.push(line);
     size += line.length;
   }
@@ -124,9 +137,17 @@ const harness = {
     return { outside, documents: await fileSystem.list(await fileSystem.documentsDirectory()) };
   },
 
-  /** Median milliseconds of one session save into a database file of about `bytes`. */
-  async timeSessionSaves(bytes: number, rounds: number, challenges: number): Promise<number> {
-    await writeDatabaseOfSize(bytes);
+  /**
+   * Milliseconds of each of `rounds` session saves into a database file of about `bytes`, of
+   * which `deadBytes` are dead lines, so that a compaction can fall among the timed saves.
+   */
+  async timeSessionSaves(
+    bytes: number,
+    rounds: number,
+    challenges: number,
+    deadBytes = 0,
+  ): Promise<number[]> {
+    await writeDatabaseOfSize(bytes, deadBytes);
     const database = await openDatabase();
     const service = new SessionDBService(database);
     const sessions = Array.from({ length: rounds + 3 }, (_, i) =>
@@ -139,8 +160,7 @@ const harness = {
       if (i >= 3) times.push(performance.now() - t0);
     }
     await database.close();
-    times.sort((a, b) => a - b);
-    return times[Math.floor(times.length / 2)] ?? 0;
+    return times;
   },
 };
 

@@ -1,3 +1,4 @@
+import { parse as losslessParse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import {
   decodeJson,
@@ -35,9 +36,31 @@ describe('decodeJson', () => {
     }
   });
 
+  // The general parser reads every literal itself, so it is the witness for the fast exact path.
+  const generalParse = (text: string) =>
+    losslessParse(text, null, (literal) => {
+      const n = Number(literal);
+      return /[.eE]/.test(literal) && Number.isInteger(n) ? new JsonDouble(n) : n;
+    });
+
+  it.each([
+    ['fractions in and out of strings', '{"t": "costs: 1.0, ok", "r": 240.0, "l": [1.0, 2.5, -0.0, 3]}'],
+    ['escaped quotes before a number', '{"t": "say \\"hi\\" 2.0", "n": 2.0, "u": "\\\\", "m": 5e2}'],
+    ['nested arrays and objects', '[[1.0, {"a": [2E+1, {"b": 3.00}]}], "x\\"1.0\\"", 4.0]'],
+    ['long fractions that round to integers', '{"a": 3.0000000000000001, "b": 52.123456789012345}'],
+    ['a marked-looking string on the general path', '{"s": "\\u0000 1.0", "n": 1.0}'],
+    ['an exact number under "__proto__"', '{"__proto__": 7.0, "o": {"__proto__": [1.0]}}'],
+  ])('reads %s as the general parser does', (_, text) => {
+    const decoded = decodeJson(text);
+    expect(decoded).toStrictEqual(generalParse(text));
+    expect(Object.getPrototypeOf(decoded)).toBe(Array.isArray(decoded) ? Array.prototype : Object.prototype);
+  });
+
   it('fails malformed text with a JsonSyntaxError on both paths', () => {
     expect(() => decodeJson('{"a": ')).toThrow(JsonSyntaxError);
     expect(() => decodeJson('{"a": 1.0,')).toThrow(JsonSyntaxError);
+    expect(() => decodeJson('{"a": true1.0}')).toThrow(JsonSyntaxError);
+    expect(() => decodeJson('{"a": "1.0}')).toThrow(JsonSyntaxError);
   });
 
   it('encodes a JsonDouble as its number', () => {

@@ -43,10 +43,96 @@ function parseNumberLiteral(text: string): number | JsonDouble {
 export function decodeJson(text: string): unknown {
   try {
     if (!INTEGRAL_FRACTION.test(text)) return JSON.parse(text);
-    return losslessParse(text, null, parseNumberLiteral);
+    const marked = markIntegralFractions(text);
+    if (marked === null) return losslessParse(text, null, parseNumberLiteral);
+    return restoreMarked(JSON.parse(marked));
   } catch (e) {
     throw new JsonSyntaxError(e instanceof Error ? e.message : String(e));
   }
+}
+
+/*
+ * The exact path: every integral-valued fraction outside strings is rewritten as a string that
+ * starts with U+0000, `JSON.parse` reads the rest at native speed, and one walk turns the marked
+ * strings into `JsonDouble`s. A real string can only start with U+0000 when the text holds the
+ * escape "\u0000", so such texts (and anything this scan does not understand) take the slower
+ * general parser instead.
+ */
+const MARK = '\\u0000';
+const CANDIDATE = new RegExp(INTEGRAL_FRACTION.source, 'g');
+const NUMBER_AT = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const ESCAPED_NUL = /\\u0000/i;
+
+function isNumberChar(c: number): boolean {
+  // digits, '-', '+', '.', 'e', 'E'
+  return (c >= 48 && c <= 57) || c === 45 || c === 43 || c === 46 || c === 101 || c === 69;
+}
+
+function markIntegralFractions(text: string): string | null {
+  if (ESCAPED_NUL.test(text)) return null;
+  const parts: string[] = [];
+  let copied = 0;
+  let quoteScan = 0;
+  let inString = false;
+  CANDIDATE.lastIndex = 0;
+  for (let m = CANDIDATE.exec(text); m !== null; m = CANDIDATE.exec(text)) {
+    const at = m.index;
+    for (let q = text.indexOf('"', quoteScan); q !== -1 && q < at; q = text.indexOf('"', quoteScan)) {
+      quoteScan = q + 1;
+      if (inString) {
+        let backslashes = 0;
+        while (text.charCodeAt(q - 1 - backslashes) === 92) backslashes++;
+        if (backslashes % 2 === 1) continue;
+      }
+      inString = !inString;
+    }
+    if (inString) continue;
+    let start = at;
+    while (start > copied && isNumberChar(text.charCodeAt(start - 1))) start--;
+    NUMBER_AT.lastIndex = start;
+    const literal = NUMBER_AT.exec(text)?.[0];
+    if (literal === undefined || start + literal.length <= at) return null;
+    const end = start + literal.length;
+    CANDIDATE.lastIndex = end;
+    quoteScan = Math.max(quoteScan, end);
+    if (!Number.isInteger(Number(literal))) continue;
+    parts.push(text.slice(copied, start), `"${MARK}${literal}"`);
+    copied = end;
+  }
+  parts.push(text.slice(copied));
+  return parts.join('');
+}
+
+function isMarked(v: unknown): v is string {
+  return typeof v === 'string' && v.charCodeAt(0) === 0;
+}
+
+/** Replaces marked strings in place; objects are walked, never reassigned. */
+function restoreMarked(v: unknown): unknown {
+  if (isMarked(v)) return new JsonDouble(Number(v.slice(1)));
+  if (typeof v !== 'object' || v === null) return v;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      if (isMarked(x)) v[i] = restoreMarked(x);
+      else if (typeof x === 'object' && x !== null) restoreMarked(x);
+    }
+    return v;
+  }
+  const o = v as Record<string, unknown>;
+  for (const k in o) {
+    const x = o[k];
+    if (isMarked(x)) {
+      // "__proto__" is an own data key here; plain assignment would set the prototype instead.
+      Object.defineProperty(o, k, {
+        value: restoreMarked(x),
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else if (typeof x === 'object' && x !== null) restoreMarked(x);
+  }
+  return v;
 }
 
 /** The counterpart of `decodeJson`; a `JsonDouble` is written as its number. */
