@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { lastValueFrom } from 'rxjs';
 import { generatedCode } from '../dev-backend/generator';
-import { startDevBackend } from '../dev-backend/server';
+import { adminHeaders, startDevBackend } from '../dev-backend/server';
 import { startPhone } from '../src/data/repositories/testing/phone';
 import { Session } from '../src/domain/models/session';
 import {
@@ -39,7 +39,7 @@ export async function run(): Promise<void> {
   const id = 3100;
   const created = await fetch(`${backend.url}/__admin/sessions`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: adminHeaders(),
     body: JSON.stringify({ id, challenges: 50, mediaFiles: 50, mediaBytes: 200_000 }),
   });
   if (created.status !== 201) throw new Error(`could not create the session: ${created.status}`);

@@ -4,7 +4,7 @@
 import { Subject, firstValueFrom } from 'rxjs';
 import type { Session } from '../src/domain/models/session';
 import { generatedCode } from '../dev-backend/generator';
-import { startDevBackend } from '../dev-backend/server';
+import { adminHeaders, startDevBackend } from '../dev-backend/server';
 import { backendRecord, startPhone } from '../src/data/repositories/testing/phone';
 import { measure, report } from './support';
 
@@ -13,7 +13,7 @@ export async function run(): Promise<void> {
   const id = 3000;
   const created = await fetch(`${backend.url}/__admin/sessions`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: adminHeaders(),
     body: JSON.stringify({ id, challenges: 300, mediaFiles: 0 }),
   });
   if (created.status !== 201) throw new Error(`could not create the session: ${created.status}`);

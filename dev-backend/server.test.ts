@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { badgePng } from './media-files';
-import { startDevBackend, type DevBackend } from './server';
+import { adminHeaders, startDevBackend, type DevBackend } from './server';
 
 const HARBOUR = '1001:HARBORTOUR';
 const CASTLE = '2002:CASTLEHUNT';
@@ -18,7 +18,9 @@ describe('the dev backend', () => {
     body?: unknown,
     token: string | null = HARBOUR,
   ): Promise<{ status: number; json: unknown }> => {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    const headers: Record<string, string> = p.startsWith('/__admin')
+      ? adminHeaders()
+      : { 'content-type': 'application/json' };
     if (token !== null) headers.authorization = `Bearer ${token}`;
     const res = await fetch(b.url + p, {
       method,
@@ -381,6 +383,130 @@ describe('the dev backend', () => {
     });
   });
 
+  it('answers a range request for a media file, unless the file changed', async () => {
+    const whole = new Uint8Array(await (await fetch(`${b.url}/media/harbour/background.png`)).arrayBuffer());
+    const first = await fetch(`${b.url}/media/harbour/background.png`, { headers: { range: 'bytes=0-0' } });
+    const etag = first.headers.get('etag') as string;
+    const rest = await fetch(`${b.url}/media/harbour/background.png`, {
+      headers: { range: 'bytes=100-', 'if-range': etag },
+    });
+    expect([first.status, rest.status]).toEqual([206, 206]);
+    expect(rest.headers.get('content-range')).toBe(`bytes 100-${whole.length - 1}/${whole.length}`);
+    expect(new Uint8Array(await rest.arrayBuffer())).toEqual(whole.subarray(100));
+    const changed = await fetch(`${b.url}/media/harbour/background.png`, {
+      headers: { range: 'bytes=100-', 'if-range': '"another"' },
+    });
+    expect(changed.status).toBe(200);
+    expect((await changed.arrayBuffer()).byteLength).toBe(whole.length);
+    const beyond = await fetch(`${b.url}/media/harbour/background.png`, {
+      headers: { range: `bytes=${whole.length}-` },
+    });
+    expect(beyond.status).toBe(416);
+  });
+
+  describe('what a page on another site could try', () => {
+    const uploadAs = async (type: string, bytes: string): Promise<string> => {
+      const form = new FormData();
+      form.append('binaryContent', new Blob([bytes], { type }), 'clip.mov');
+      form.append('name', 'session_101');
+      form.append('context', 'default');
+      const res = await fetch(`${b.url}/media_api/providers/sonata.media.provider.file/media.json`, {
+        method: 'POST',
+        body: form,
+        headers: { authorization: `Bearer ${HARBOUR}` },
+      });
+      const { id } = (await res.json()) as { id: number };
+      const listed = (await call('GET', '/__admin/uploads')).json as { id: number; url: string }[];
+      return listed.find((u) => u.id === id)?.url as string;
+    };
+
+    it.each([
+      ['text/html', '<script>parent.alert(localStorage)</script>'],
+      ['image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+      ['text/javascript', 'alert(1)'],
+      ['', '<html><script>alert(1)</script>'],
+    ])('serves an upload declared as %j only as a sandboxed download', async (type, bytes) => {
+      const served = await fetch(`${b.url}/${await uploadAs(type, bytes)}`);
+      expect(served.headers.get('content-type')).toBe('application/octet-stream');
+      expect(served.headers.get('content-disposition')).toBe('attachment');
+      expect(served.headers.get('content-security-policy')).toMatch(/^sandbox;/);
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(await served.text()).toBe(bytes);
+    });
+
+    it.each(['video/mp4', 'video/quicktime', 'audio/mpeg', 'image/png', 'application/pdf'])(
+      'serves an upload of the game media type %s as itself, not sniffed',
+      async (type) => {
+        const served = await fetch(`${b.url}/${await uploadAs(`${type}; x=1`, 'bytes')}`);
+        expect(served.headers.get('content-type')).toBe(type);
+        expect(served.headers.get('content-disposition')).toBeNull();
+        expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+      },
+    );
+
+    const postMessage = (headers: Record<string, string>, body: string): Promise<Response> =>
+      fetch(`${b.url}/__admin/chats/502/messages`, { method: 'POST', headers, body });
+
+    it.each([
+      [
+        'a cross-site form post',
+        { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' },
+        'text=Go+home',
+        403,
+      ],
+      [
+        'a form post from a sandboxed page',
+        { 'content-type': 'text/plain', origin: 'null' },
+        '{"text":"x"}',
+        403,
+      ],
+      [
+        'a fetch from another site that knows the header',
+        { ...adminHeaders(), origin: 'https://evil.example' },
+        '{"text":"x"}',
+        403,
+      ],
+      [
+        'a cross-site fetch without origin',
+        { ...adminHeaders(), 'sec-fetch-site': 'cross-site' },
+        '{"text":"x"}',
+        403,
+      ],
+      ['JSON without the admin header', { 'content-type': 'application/json' }, '{"text":"x"}', 403],
+      [
+        'a form body with the admin header',
+        { ...adminHeaders(), 'content-type': 'text/plain' },
+        '{"text":"x"}',
+        415,
+      ],
+    ])('refuses %s to an admin endpoint and stores nothing', async (_, headers, body, status) => {
+      expect((await postMessage(headers, body)).status).toBe(status);
+      const entries = (await call('GET', '/__admin/chat-entries?chat=502')).json as unknown[];
+      expect((await postMessage({ ...adminHeaders(), origin: b.url }, '{"text":"mine"}')).status).toBe(201);
+      expect((await call('GET', '/__admin/chat-entries?chat=502')).json).toHaveLength(entries.length + 1);
+    });
+
+    it.each([
+      ['evil.example', 403],
+      ['127.0.0.1.evil.example', 403],
+      ['localhost', 200],
+      ['127.0.0.1', 200],
+    ])('answers an admin request for the host %s with %i', async (name, status) => {
+      const answered = await new Promise<number>((resolve, reject) => {
+        const req = httpRequest(`${b.url}/__admin/sessions`, {
+          headers: { ...adminHeaders(), host: `${name}:${b.port}` },
+        });
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(answered).toBe(status);
+    });
+  });
+
   it('allows the app origins by CORS and no others', async () => {
     const preflight = (origin: string): Promise<Response> =>
       fetch(`${b.url}/api/session/101`, {
@@ -411,13 +537,17 @@ describe('the dev backend options', () => {
   it('asks for the admin token when one is set', async () => {
     const b = await startDevBackend({ port: 0, admin: true, adminToken: 's3cret' });
     try {
-      expect((await fetch(`${b.url}/__admin/sessions`)).status).toBe(401);
-      expect(
-        (await fetch(`${b.url}/__admin/sessions`, { headers: { 'x-admin-token': 's3cret' } })).status,
-      ).toBe(200);
+      expect((await fetch(`${b.url}/__admin/sessions`, { headers: adminHeaders() })).status).toBe(401);
+      expect((await fetch(`${b.url}/__admin/sessions`, { headers: adminHeaders('s3cret') })).status).toBe(
+        200,
+      );
     } finally {
       await b.close();
     }
+  });
+
+  it.each(['', '  '])('refuses to start with the empty admin token %j', async (adminToken) => {
+    await expect(startDevBackend({ port: 0, admin: true, adminToken })).rejects.toThrow(/empty admin token/);
   });
 
   it('refuses admin endpoints on an outside address without a token', async () => {

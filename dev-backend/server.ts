@@ -5,7 +5,7 @@ import { cors } from 'hono/cors';
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +24,22 @@ export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 const MAX_JSON_BYTES = 1024 * 1024;
 const MULTIPART_OVERHEAD = 64 * 1024;
 const MAX_TEXT = 5000;
+
+/**
+ * Every admin request carries this header. A web page cannot add it to a cross-site request without
+ * a CORS preflight, which this backend never grants for it, so no page a player visits can drive
+ * the admin endpoints with a form or a plain fetch.
+ */
+export const ADMIN_HEADER = 'x-dev-admin';
+
+/** The headers of an admin request with a JSON body, for the tools and tests that drive the backend. */
+export function adminHeaders(token?: string): Record<string, string> {
+  return {
+    'content-type': 'application/json',
+    [ADMIN_HEADER]: '1',
+    ...(token !== undefined ? { 'x-admin-token': token } : {}),
+  };
+}
 
 export interface DevBackendOptions {
   port?: number;
@@ -163,16 +179,81 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-function sendFile(file: string, contentType?: string): Response {
-  const size = statSync(file).size;
+/** The request headers that ask for part of a file. */
+interface RangeAsk {
+  range?: string | undefined;
+  ifRange?: string | undefined;
+}
+
+/**
+ * Sends a file; with `ask`, a single "bytes=START-" or "bytes=START-END" range is answered with 206,
+ * so a media download cut off can continue. An If-Range that names another version gets the whole
+ * file.
+ */
+function sendFile(
+  file: string,
+  contentType?: string,
+  extraHeaders: Record<string, string> = {},
+  ask?: RangeAsk,
+): Response {
+  const { size, mtimeMs } = statSync(file);
+  const etag = `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+  const headers: Record<string, string> = {
+    'content-type': contentType ?? TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'x-content-type-options': 'nosniff',
+    ...(ask ? { 'accept-ranges': 'bytes', etag } : {}),
+    ...extraHeaders,
+  };
+  const m = ask?.range === undefined ? null : /^bytes=(\d+)-(\d*)$/.exec(ask.range);
+  if (ask && m && (ask.ifRange === undefined || ask.ifRange === etag)) {
+    const start = Number(m[1]);
+    const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+    if (start >= size || end < start)
+      return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${size}` } });
+    const body = Readable.toWeb(createReadStream(file, { start, end })) as ReadableStream<Uint8Array>;
+    return new Response(body, {
+      status: 206,
+      headers: {
+        ...headers,
+        'content-length': String(end - start + 1),
+        'content-range': `bytes ${start}-${end}/${size}`,
+      },
+    });
+  }
   const body = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
-  return new Response(body, {
+  return new Response(body, { headers: { ...headers, 'content-length': String(size) } });
+}
+
+/**
+ * The media types the game shows: pictures a browser draws without running anything, sound, video
+ * and PDF. SVG is missing on purpose: opened on its own it is a page that runs scripts.
+ */
+const SHOWN_MEDIA =
+  /^(image\/(jpeg|png|gif|webp|heic|heif|avif)|video\/[a-z0-9.+-]+|audio\/[a-z0-9.+-]+|application\/pdf)$/;
+
+/**
+ * How an upload is served. Uploads are served from the app's own address, so anything that could be
+ * a page there (HTML, SVG, a script, an unknown type a browser might sniff) would run with the
+ * app's rights over its stored session and files: such uploads go out as a download only, under a
+ * policy that would sandbox them even if opened.
+ */
+export function uploadHeaders(declaredType: string): {
+  contentType: string;
+  headers: Record<string, string>;
+} {
+  const type = declaredType.split(';')[0]?.trim().toLowerCase() ?? '';
+  if (SHOWN_MEDIA.test(type)) return { contentType: type, headers: {} };
+  return {
+    contentType: 'application/octet-stream',
     headers: {
-      'content-type': contentType ?? TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': String(size),
-      'x-content-type-options': 'nosniff',
+      'content-disposition': 'attachment',
+      'content-security-policy': "sandbox; default-src 'none'",
     },
-  });
+  };
+}
+
+function rangeAsk(c: Context): RangeAsk {
+  return { range: c.req.header('range'), ifRange: c.req.header('if-range') };
 }
 
 function isFile(file: string): boolean {
@@ -207,6 +288,17 @@ export function isLoopback(host: string): boolean {
   return host === '127.0.0.1' || host === '::1' || host === 'localhost';
 }
 
+/** The names a request may address this backend by: loopback, and the address it listens on. */
+function hostNames(listening: string): string[] {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
+  const wildcard = listening === '0.0.0.0' || listening === '::';
+  const addresses = wildcard
+    ? Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((a) => a.address))
+    : [listening];
+  for (const a of addresses) names.add(a.includes(':') ? `[${a.toLowerCase()}]` : a.toLowerCase());
+  return [...names];
+}
+
 const STATUS_BY_NAME: Record<string, StatusName> = {
   ready: 'ready',
   started: 'started',
@@ -226,6 +318,10 @@ export function createApp(
     appDir?: string;
     uploadDir: string;
     corsOrigins: () => string[];
+    /** The "host:port" forms this backend answers admin requests under. */
+    ownHosts: () => ReadonlySet<string>;
+    /** The origins of pages this backend serves itself. */
+    ownOrigins: () => ReadonlySet<string>;
   },
 ): Hono<Env> {
   const app = new Hono<Env>({ strict: false });
@@ -263,7 +359,8 @@ export function createApp(
     '*',
     cors({
       origin: (origin) => (options.corsOrigins().includes(origin) ? origin : null),
-      allowHeaders: ['Authorization', 'Content-Type'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Range', 'If-Range'],
+      exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag', 'Last-Modified'],
       allowMethods: ['GET', 'POST', 'PUT', 'OPTIONS'],
       maxAge: 600,
     }),
@@ -469,7 +566,10 @@ export function createApp(
     if (segments === null) return problem(c, 400, 'bad media path');
     const url = `media/${segments.join('/')}`;
     const uploaded = store.uploadByUrl(url);
-    if (uploaded) return sendFile(uploaded.file, uploaded.contentType);
+    if (uploaded) {
+      const served = uploadHeaders(uploaded.contentType);
+      return sendFile(uploaded.file, served.contentType, served.headers, rangeAsk(c));
+    }
     const generated = store.generatedMedia(url);
     if (generated) {
       return new Response(new Uint8Array(paddedPng(generated.bytes, generated.seed)), {
@@ -478,10 +578,18 @@ export function createApp(
     }
     const file = within(MEDIA_DIR, segments);
     if (file === null || !isFile(file)) return problem(c, 404, 'no such media');
-    return sendFile(file);
+    return sendFile(file, undefined, {}, rangeAsk(c));
   });
 
-  if (options.admin) app.route('/__admin', adminRoutes(store, faults, requests, options.adminToken));
+  if (options.admin)
+    app.route(
+      '/__admin',
+      adminRoutes(store, faults, requests, {
+        ...(options.adminToken !== undefined ? { token: options.adminToken } : {}),
+        ownHosts: options.ownHosts,
+        ownOrigins: options.ownOrigins,
+      }),
+    );
 
   app.all('/api/*', (c) => problem(c, 404, 'no such endpoint'));
   app.all('/media_api/*', (c) => problem(c, 404, 'no such endpoint'));
@@ -503,19 +611,38 @@ export function createApp(
   return app;
 }
 
+interface AdminGuard {
+  token?: string;
+  ownHosts: () => ReadonlySet<string>;
+  ownOrigins: () => ReadonlySet<string>;
+}
+
 function adminRoutes(
   store: DevBackendStore,
   faults: FaultTable,
   requests: RecordedRequest[],
-  adminToken: string | undefined,
+  guard: AdminGuard,
 ): Hono<Env> {
   const admin = new Hono<Env>({ strict: false });
-  if (adminToken !== undefined) {
-    admin.use('*', async (c, next) => {
-      if (c.req.header('x-admin-token') !== adminToken) return problem(c, 401, 'admin token required');
-      return next();
-    });
-  }
+  admin.use('*', async (c, next) => {
+    // A foreign Host is a page on another name that resolved to this machine (DNS rebinding).
+    const host = c.req.header('host')?.toLowerCase();
+    if (host === undefined || !guard.ownHosts().has(host)) return problem(c, 403, 'unknown host');
+    const origin = c.req.header('origin');
+    if (origin !== undefined && !guard.ownOrigins().has(origin.toLowerCase()))
+      return problem(c, 403, 'admin requests from other sites are refused');
+    if (c.req.header('sec-fetch-site') === 'cross-site')
+      return problem(c, 403, 'admin requests from other sites are refused');
+    if (c.req.header(ADMIN_HEADER) === undefined)
+      return problem(c, 403, `admin requests carry the "${ADMIN_HEADER}" header`);
+    if (guard.token !== undefined && c.req.header('x-admin-token') !== guard.token)
+      return problem(c, 401, 'admin token required');
+    if (c.req.method !== 'GET' && c.req.method !== 'DELETE') {
+      const type = c.req.header('content-type')?.split(';')[0]?.trim().toLowerCase();
+      if (type !== 'application/json') return problem(c, 415, 'admin requests send JSON');
+    }
+    return next();
+  });
   const sessionParam = (c: Context): number | null => {
     const id = decimalId(c.req.param('id'));
     return id !== null && store.sessionJson(id) !== null ? id : null;
@@ -643,6 +770,10 @@ function adminRoutes(
 export async function startDevBackend(options: DevBackendOptions = {}): Promise<DevBackend> {
   const host = options.host ?? '127.0.0.1';
   const admin = options.admin === true;
+  if (options.adminToken !== undefined && options.adminToken.trim() === '')
+    throw new Error(
+      'An empty admin token protects nothing; set a real one or none (DEV_BACKEND_ADMIN_TOKEN).',
+    );
   if (admin && !isLoopback(host) && options.adminToken === undefined)
     throw new Error(
       'Admin endpoints on a non-loopback address need an admin token (DEV_BACKEND_ADMIN_TOKEN).',
@@ -658,12 +789,16 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const faults = new FaultTable();
   const requests: RecordedRequest[] = [];
   let ownOrigin = '';
+  let ownHosts: ReadonlySet<string> = new Set();
+  let ownOrigins: ReadonlySet<string> = new Set();
   const app = createApp(store, faults, requests, {
     admin,
     ...(options.adminToken !== undefined ? { adminToken: options.adminToken } : {}),
     ...(options.appDir !== undefined ? { appDir: path.resolve(options.appDir) } : {}),
     uploadDir,
     corsOrigins: () => [ownOrigin, ...DEFAULT_CORS_ORIGINS, ...(options.corsOrigins ?? [])],
+    ownHosts: () => ownHosts,
+    ownOrigins: () => ownOrigins,
   });
   const log = options.log;
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
@@ -674,6 +809,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   ownOrigin = url;
+  ownHosts = new Set(hostNames(host).map((name) => `${name}:${port}`));
+  ownOrigins = new Set([...ownHosts].map((h) => `http://${h}`));
   log?.(`dev backend listening on ${url}`);
   return {
     url,

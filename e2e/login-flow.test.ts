@@ -4,7 +4,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
+import { adminHeaders, startDevBackend, type DevBackend } from '../dev-backend/server';
 import { launchChromium, phoneContext, screenshot, type Look } from './support/browser';
 import { writeQrCodeVideo } from './support/fake-camera';
 
@@ -29,7 +29,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()));
-  await fetch(`${backend.url}/__admin/reset`, { method: 'POST' });
+  await fetch(`${backend.url}/__admin/reset`, { method: 'POST', headers: adminHeaders() });
 });
 
 afterAll(async () => {
@@ -48,7 +48,7 @@ function demoSession(): { id: number; joinCode: string } {
 async function admin(pathname: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${backend.url}/__admin${pathname}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: adminHeaders(),
     ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
   });
   return response.json();
@@ -276,7 +276,7 @@ describe.each<Look>(['android', 'ios'])('every login page and dialog in the %s l
     await alert(page).waitFor({ timeout: 30_000 });
     await shot('dialog-join-failed');
     await closeAlert(page);
-    await fetch(`${backend.url}/__admin/faults`, { method: 'DELETE' });
+    await fetch(`${backend.url}/__admin/faults`, { method: 'DELETE', headers: adminHeaders() });
 
     await admin('/faults', { path: '/media/*', delayMs: 700 });
     await startButton(page).click();
@@ -284,7 +284,7 @@ describe.each<Look>(['android', 'ios'])('every login page and dialog in the %s l
     await page.getByTestId('login-progress-percent').waitFor();
     await shot('loading');
     await audit('loading');
-    await fetch(`${backend.url}/__admin/faults`, { method: 'DELETE' });
+    await fetch(`${backend.url}/__admin/faults`, { method: 'DELETE', headers: adminHeaders() });
 
     await inView(page, 'addUserName', 60_000);
     await shot('name');

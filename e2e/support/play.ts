@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
-import { startDevBackend, type DevBackend } from '../../dev-backend/server';
+import { adminHeaders, startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { launchChromium, phoneContext, screenshot, type Look } from './browser';
 
 /** A PNG of one pixel: what a gallery hands over for a photo. */
@@ -22,7 +22,7 @@ export async function admin(
 ): Promise<unknown> {
   const response = await fetch(`${backend.url}/__admin${pathname}`, {
     method: method ?? (body === undefined ? 'GET' : 'POST'),
-    headers: { 'content-type': 'application/json' },
+    headers: adminHeaders(),
     ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
   });
   return response.json();

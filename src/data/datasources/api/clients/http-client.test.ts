@@ -1,7 +1,9 @@
+import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { JsonDouble } from '../../../../core/json/json-codec';
 import { CASTLE_CODE, HARBOUR_CODE, startBackendFixture, type BackendFixture } from './dev-backend-fixture';
-import { getClient } from './http-client';
+import { DEFAULT_TIMEOUTS, getClient } from './http-client';
+import { startLoopbackMediaServer, type LoopbackMediaServer } from './loopback-media-server';
 
 describe('getClient against the dev backend', () => {
   let f: BackendFixture;
@@ -69,5 +71,64 @@ describe('getClient against the dev backend', () => {
   it('reports a dropped connection as a transport error', async () => {
     f.backend.faults.add({ path: '/api/session/*', drop: true });
     await expect(f.client.get('/api/session/101')).rejects.toThrow();
+  });
+});
+
+describe('the client limits silence, not length', () => {
+  // The real limits (connect 15 s, receive 13 s) scaled down tenfold; the server's pace with them.
+  const SCALE = 10;
+  const limits = {
+    connectTimeoutMs: DEFAULT_TIMEOUTS.connectTimeoutMs / SCALE,
+    receiveTimeoutMs: DEFAULT_TIMEOUTS.receiveTimeoutMs / SCALE,
+  };
+  let server: LoopbackMediaServer;
+  const body = new Uint8Array(4000).map((_, i) => i % 251);
+
+  beforeAll(async () => {
+    server = await startLoopbackMediaServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.rules.length = 0;
+    server.files.set('/answer', { bytes: body, etag: '"1"', ranges: false });
+  });
+
+  const client = (): ReturnType<typeof getClient> =>
+    getClient({ getBaseUrl: () => server.url }, async () => null, limits);
+
+  it.each([
+    ['nothing at all for 14 s', { silentMs: 14_000 / SCALE }],
+    ['its headers, then nothing for 14 s', { stallAfterHeadersMs: 14_000 / SCALE }],
+    ['half the answer, then nothing for 14 s', { chunkBytes: 2000, everyMs: 14_000 / SCALE }],
+  ])('fails a server that sends %s with a timeout, not a cancellation', async (_, rule) => {
+    server.rules.push(rule);
+    const error: unknown = await client()
+      .get('/answer', { responseType: 'arraybuffer' })
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(error).toMatchObject({ code: 'ECONNABORTED' });
+    expect(axios.isCancel(error)).toBe(false);
+  });
+
+  it('takes an answer that trickles for three receive limits, as long as no gap is one', async () => {
+    // A piece every 10 s for 40 s on the real link.
+    server.rules.push({ chunkBytes: 1000, everyMs: 10_000 / SCALE, stallAfterHeadersMs: 10_000 / SCALE });
+    const response = await client().get<ArrayBuffer>('/answer', { responseType: 'arraybuffer' });
+    expect(new Uint8Array(response.data)).toEqual(body);
+  });
+
+  it('still ends as cancelled when the caller cancels', async () => {
+    server.rules.push({ silentMs: 500 });
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(), 50);
+    const error: unknown = await client()
+      .get('/answer', { signal: controller.signal })
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(axios.isCancel(error)).toBe(true);
   });
 });

@@ -1,6 +1,10 @@
 import axios, {
+  AxiosError,
   AxiosHeaders,
+  getAdapter,
+  type AxiosAdapter,
   type AxiosInstance,
+  type AxiosProgressEvent,
   type AxiosResponseTransformer,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -58,14 +62,72 @@ export function _getAuthInterceptor(
   };
 }
 
+/** The error of a request that went silent for longer than its limit; not a cancellation. */
+export function silenceTimeoutError(limitMs: number, config?: InternalAxiosRequestConfig): AxiosError {
+  return new AxiosError(`no data for ${limitMs} ms`, AxiosError.ECONNABORTED, config);
+}
+
+/**
+ * Limits the silence of a request, never its length. axios's own `timeout` bounds the whole request
+ * in the browser and the phone's web view, so a big answer on a slow link would fail although data
+ * kept coming. Here the request's `timeout` is the receive limit between two pieces of data, sent
+ * or received: every progress event restarts the timer. Until the first data the page cannot tell
+ * a connect that hangs from a server that thinks, so that wait gets the shorter of the connect and
+ * the receive limit. For a streamed answer the limit ends with the headers; the reader of the
+ * stream keeps its own.
+ */
+export function silenceLimitedAdapter(connectTimeoutMs: number, next?: AxiosAdapter): AxiosAdapter {
+  return async (config) => {
+    // Only fetch streams an answer in the browser; Node has it too, so a stream is the same object there.
+    const adapter =
+      next ?? getAdapter(config.responseType === 'stream' ? 'fetch' : axios.defaults.adapter, config);
+    const receiveMs = config.timeout ?? 0;
+    if (receiveMs <= 0) return adapter(config);
+    const controller = new AbortController();
+    const outer = config.signal as AbortSignal | undefined;
+    const forward = (): void => controller.abort(outer?.reason);
+    if (outer?.aborted) forward();
+    else outer?.addEventListener('abort', forward, { once: true });
+    let silent = false;
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number): void => {
+      clearTimeout(timer);
+      if (settled) return;
+      timer = setTimeout(() => {
+        silent = true;
+        controller.abort();
+      }, ms);
+    };
+    const resetting =
+      (listener: ((e: AxiosProgressEvent) => void) | undefined) =>
+      (e: AxiosProgressEvent): void => {
+        arm(receiveMs);
+        listener?.(e);
+      };
+    arm(Math.min(connectTimeoutMs, receiveMs));
+    try {
+      return await adapter({
+        ...config,
+        timeout: 0,
+        signal: controller.signal,
+        onDownloadProgress: resetting(config.onDownloadProgress),
+        onUploadProgress: resetting(config.onUploadProgress),
+      });
+    } catch (error) {
+      if (silent) throw silenceTimeoutError(receiveMs, config);
+      throw error;
+    } finally {
+      settled = true;
+      clearTimeout(timer);
+    }
+  };
+}
+
 /**
  * The shared client for the flavour's backend. Every status counts as valid: callers decide by the
- * status code, and only transport errors (refused, timed out, cancelled) are thrown.
- *
- * Timeouts: axios has one `timeout`. On Node it is an idle timer on the socket, so it ends both a
- * connect that hangs and a response that stalls between data; in the browser it bounds the whole
- * request. The connect limit is the longer of the two, so the receive limit is the one in force:
- * a connect that hangs fails within `receiveTimeoutMs`, never later than `connectTimeoutMs`.
+ * status code, and only transport errors (refused, timed out, cancelled) are thrown. Timeouts
+ * measure silence, the same in Node and in the browser (`silenceLimitedAdapter`).
  */
 export function getClient(
   flavorInfos: BaseUrlSource,
@@ -74,7 +136,8 @@ export function getClient(
 ): AxiosInstance {
   const client = axios.create({
     baseURL: flavorInfos.getBaseUrl(),
-    timeout: Math.min(timeouts.receiveTimeoutMs, timeouts.connectTimeoutMs),
+    timeout: timeouts.receiveTimeoutMs,
+    adapter: silenceLimitedAdapter(timeouts.connectTimeoutMs),
     headers: { 'Content-Type': JSON_CONTENT_TYPE },
     validateStatus: () => true,
     transformResponse: [decodeBody],

@@ -1,65 +1,252 @@
+import type { AxiosResponse } from 'axios';
 import type { HttpClient } from '../clients/deferred-http-client';
+import { silenceTimeoutError } from '../clients/http-client';
 import { empty, type Empty } from '../../../../core/models/empty';
 import { Failure } from '../../../../core/models/failure';
 import { Outcome } from '../../../../core/models/outcome';
 import type { Reference } from '../../../../domain/models/media';
+import type { FileSystemPort } from '../../../../platform/file-system';
 import type { DirPath } from '../../../utils/dir-path';
 import type { NetworkInfo } from '../../../utils/network-info';
 
 /** Media may take longer than an ordinary answer between two chunks of data. */
 export const REFERENCE_RECEIVE_TIMEOUT_MS = 45_000;
 
+/** What is received so far lives beside the media file until it is whole. */
+export const PARTIAL_SUFFIX = '.part';
+/** Which version of the file the partial bytes belong to, so a changed file is never continued. */
+export const PARTIAL_INFO_SUFFIX = '.part-info';
+
+/** Received bytes are written in batches: every write is flushed, so one per network chunk would crawl. */
+const WRITE_BATCH_BYTES = 256 * 1024;
+
 /** What the service needs of the flavour; the shared client already carries its base address. */
 export interface ReferenceFlavor {
   getBaseUrl(): string;
 }
 
-function bytesOf(data: unknown): Uint8Array {
-  if (data instanceof Uint8Array) return data;
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (typeof data === 'string') return new TextEncoder().encode(data);
-  throw new TypeError('The media download did not give bytes');
+export interface ReferenceDownloadOptions {
+  /** The longest silence between two chunks of a media file. */
+  readonly receiveTimeoutMs?: number;
+}
+
+interface PartialInfo {
+  /** The whole file's length as the server gave it; null when it gave none. */
+  readonly total: number | null;
+  /** The server's validator (a strong ETag, else Last-Modified), sent back as If-Range. */
+  readonly validator: string | null;
+}
+
+interface Resume {
+  readonly offset: number;
+  readonly info: PartialInfo;
+}
+
+type Answer = AxiosResponse<ReadableStream<Uint8Array> | null>;
+
+/** A download that must start again from the first byte. */
+class StartAgain extends Error {}
+
+function header(response: Answer, name: string): string | null {
+  const value: unknown = (response.headers as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
+}
+
+function validatorOf(response: Answer): string | null {
+  const etag = header(response, 'etag');
+  if (etag !== null && !etag.startsWith('W/')) return etag;
+  return header(response, 'last-modified');
+}
+
+/** "bytes START-END/TOTAL" of a 206 answer; null when it is anything else. */
+function contentRange(response: Answer): { start: number; end: number; total: number | null } | null {
+  const m = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(header(response, 'content-range') ?? '');
+  if (!m) return null;
+  return { start: Number(m[1]), end: Number(m[2]), total: m[3] === '*' ? null : Number(m[3]) };
+}
+
+function lengthOf(response: Answer): number | null {
+  const text = header(response, 'content-length');
+  return text !== null && /^\d+$/.test(text) ? Number(text) : null;
+}
+
+async function discardBody(response: Answer): Promise<void> {
+  await response.data?.cancel().catch(() => undefined);
 }
 
 /**
  * Downloads the media files of a session into the documents directory, each under the same relative
- * path as on the backend. A file that exists counts as downloaded and is never fetched again.
+ * path as on the backend. A file that exists counts as downloaded and is never fetched again, so a
+ * file appears under its name only once it is whole: the bytes arrive in a partial file beside it,
+ * and a download cut off continues from there with a range request the next time.
  */
 export class ReferenceApiService {
+  private readonly receiveTimeoutMs: number;
+
   constructor(
     readonly networkInfo: NetworkInfo,
     private readonly dirPath: DirPath,
     private readonly client: HttpClient,
     readonly flavorInfos: ReferenceFlavor,
-  ) {}
+    options: ReferenceDownloadOptions = {},
+  ) {
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? REFERENCE_RECEIVE_TIMEOUT_MS;
+  }
+
+  private get fileSystem(): FileSystemPort {
+    return this.dirPath.fileSystem;
+  }
 
   /**
    * A url without a device path, or a file already on disk, succeeds at once without a request. An
    * answer other than success (an error page) is not stored: a file at the path would count as the
    * media for good, so the media is shown from the backend until a later join downloads it; the join
-   * itself goes on. Transport and file errors give `Failure.other` and leave no file behind.
+   * itself goes on. Transport and file errors give `Failure.other`; the bytes received so far stay
+   * in the partial file for the next try.
    */
   async downloadReference(reference: Reference): Promise<Outcome<Empty>> {
     const target = this.dirPath.mediaPath(reference.url);
     if (target === null) return Outcome.value(empty);
-    const fileSystem = this.dirPath.fileSystem;
     try {
-      if (await fileSystem.exists(target)) return Outcome.value(empty);
-      const response = await this.client.get<unknown>(`/${reference.url}`, {
-        responseType: 'arraybuffer',
-        timeout: REFERENCE_RECEIVE_TIMEOUT_MS,
-      });
-      if (response.status < 200 || response.status > 299) return Outcome.value(empty);
-      const bytes = bytesOf(response.data);
+      if (await this.fileSystem.exists(target)) return Outcome.value(empty);
       try {
-        await fileSystem.writeFile(target, bytes);
+        await this.download(reference.url, target, await this.resumePoint(target));
       } catch (error) {
-        await fileSystem.delete(target).catch(() => undefined);
-        throw error;
+        if (!(error instanceof StartAgain)) throw error;
+        await this.discardPartial(target);
+        await this.download(reference.url, target, null);
       }
       return Outcome.value(empty);
     } catch {
       return Outcome.failure(Failure.other());
     }
+  }
+
+  private async download(url: string, target: string, resume: Resume | null): Promise<void> {
+    const controller = new AbortController();
+    const response = await this.client.get<ReadableStream<Uint8Array> | null>(`/${url}`, {
+      responseType: 'stream',
+      timeout: this.receiveTimeoutMs,
+      signal: controller.signal,
+      headers:
+        resume === null
+          ? {}
+          : {
+              Range: `bytes=${resume.offset}-`,
+              ...(resume.info.validator !== null ? { 'If-Range': resume.info.validator } : {}),
+            },
+    });
+    if (resume !== null && response.status === 200) {
+      // The whole file instead of the rest: it changed, or the server offers no ranges.
+      await this.discardPartial(target);
+      resume = null;
+    } else if (resume !== null && response.status !== 206) {
+      await discardBody(response);
+      throw new StartAgain();
+    }
+    if (response.status < 200 || response.status > 299) {
+      await discardBody(response);
+      return;
+    }
+    let offset = 0;
+    let total = lengthOf(response);
+    if (resume !== null) {
+      const range = contentRange(response);
+      const length = lengthOf(response);
+      if (
+        range === null ||
+        range.start !== resume.offset ||
+        range.total !== resume.info.total ||
+        (length !== null && length !== range.end - range.start + 1)
+      ) {
+        await discardBody(response);
+        throw new StartAgain();
+      }
+      offset = resume.offset;
+      total = range.total;
+    } else {
+      const info: PartialInfo = { total, validator: validatorOf(response) };
+      await this.fileSystem.writeFile(target + PARTIAL_INFO_SUFFIX, JSON.stringify(info));
+      await this.fileSystem.writeFile(target + PARTIAL_SUFFIX, new Uint8Array(0));
+    }
+    const received = offset + (await this.receive(response, target + PARTIAL_SUFFIX, controller));
+    if (total !== null && received !== total) {
+      if (received > total) await this.discardPartial(target);
+      throw new Error(`Received ${received} of ${total} bytes`);
+    }
+    await this.fileSystem.rename(target + PARTIAL_SUFFIX, target);
+    await this.fileSystem.delete(target + PARTIAL_INFO_SUFFIX);
+  }
+
+  /** Appends the body to the partial file; what arrived before a break is kept. */
+  private async receive(response: Answer, partial: string, controller: AbortController): Promise<number> {
+    const body = response.data;
+    if (body === null) return 0;
+    const reader = body.getReader();
+    let batch: Uint8Array[] = [];
+    let batched = 0;
+    let written = 0;
+    const flush = async (): Promise<void> => {
+      if (batched === 0) return;
+      const bytes = new Uint8Array(batched);
+      let at = 0;
+      for (const piece of batch) {
+        bytes.set(piece, at);
+        at += piece.length;
+      }
+      batch = [];
+      batched = 0;
+      await this.fileSystem.appendFile(partial, bytes);
+      written += bytes.length;
+    };
+    try {
+      for (;;) {
+        const { done, value } = await this.silenceLimited(reader.read(), controller);
+        if (done) break;
+        batch.push(value);
+        batched += value.length;
+        if (batched >= WRITE_BATCH_BYTES) await flush();
+      }
+    } finally {
+      await flush();
+      reader.releaseLock();
+    }
+    return written;
+  }
+
+  private silenceLimited<T>(read: Promise<T>, controller: AbortController): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const silence = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(silenceTimeoutError(this.receiveTimeoutMs));
+      }, this.receiveTimeoutMs);
+    });
+    return Promise.race([read, silence]).finally(() => clearTimeout(timer));
+  }
+
+  /** Where an earlier try stopped, when its partial file and the version it belongs to are known. */
+  private async resumePoint(target: string): Promise<Resume | null> {
+    const fs = this.fileSystem;
+    if (!(await fs.exists(target + PARTIAL_SUFFIX)) || !(await fs.exists(target + PARTIAL_INFO_SUFFIX)))
+      return null;
+    let info: PartialInfo;
+    try {
+      const parsed = JSON.parse(await fs.readText(target + PARTIAL_INFO_SUFFIX)) as Partial<PartialInfo>;
+      info = {
+        total: typeof parsed.total === 'number' ? parsed.total : null,
+        validator: typeof parsed.validator === 'string' ? parsed.validator : null,
+      };
+    } catch {
+      return null;
+    }
+    const offset = (await fs.readBytes(target + PARTIAL_SUFFIX)).length;
+    if (offset === 0 || (info.total !== null && offset >= info.total)) return null;
+    return { offset, info };
+  }
+
+  private async discardPartial(target: string): Promise<void> {
+    await this.fileSystem.delete(target + PARTIAL_SUFFIX);
+    await this.fileSystem.delete(target + PARTIAL_INFO_SUFFIX);
   }
 }

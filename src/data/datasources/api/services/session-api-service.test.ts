@@ -14,6 +14,7 @@ import {
 } from '../clients/dev-backend-fixture';
 import {
   IMAGE_UPLOAD_PATH,
+  MAX_SESSION_KEY_LENGTH,
   MAX_VIDEO_BYTES,
   SessionApiService,
   VIDEO_UPLOAD_PATH,
@@ -83,6 +84,32 @@ describe('SessionApiService against the dev backend', () => {
     ])('answers %s with Failure.other', async (_, fault) => {
       f.backend.faults.add({ path: '/api/session/*', ...fault });
       expect(await service().getSession('101')).toEqual(Outcome.failure(Failure.other()));
+    });
+
+    it.each([
+      [HARBOUR_CODE, '/api/session/1001:HARBORTOUR'],
+      [`${HARBOUR_CODE}+2`, '/api/session/1001:HARBORTOUR+2'],
+      ['12/34', '/api/session/12%2F34'],
+      ['a?b#c', '/api/session/a%3Fb%23c'],
+      ['100%:X', '/api/session/100%25:X'],
+      ['12 34', '/api/session/12%2034'],
+      ['Straße:ÜBER', '/api/session/Stra%C3%9Fe:%C3%9CBER'],
+    ])('sends the key %j as one path segment, %s', async (key, sentPath) => {
+      const outcome = await service().getSession(key);
+      expect(f.backend.requests.map((r) => r.path)).toEqual([sentPath]);
+      // The backend routed it to the session endpoint with the key intact (known or not).
+      if (key.startsWith(HARBOUR_CODE)) expect(outcome.isValue()).toBe(true);
+      else expect(outcome).toEqual(Outcome.failure(Failure.invalidSessionId()));
+    });
+
+    it.each([
+      ['empty', ''],
+      ['too long', 'A'.repeat(2000)],
+      ['a parent folder', '..'],
+    ])('refuses a key that is %s as an invalid code without sending', async (_, key) => {
+      expect(await service().getSession(key)).toEqual(Outcome.failure(Failure.invalidSessionCode()));
+      expect((await service().getSession('9'.repeat(MAX_SESSION_KEY_LENGTH))).isFailure()).toBe(true);
+      expect(sent('/api/session/')).toBe(1);
     });
 
     it('sends nothing without connectivity', async () => {

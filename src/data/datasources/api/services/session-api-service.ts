@@ -16,6 +16,29 @@ export const TEAM_RESULT_PATH = '/api/teamResult/';
 export const IMAGE_UPLOAD_PATH = '/media_api/providers/sonata.media.provider.image/media.json';
 export const VIDEO_UPLOAD_PATH = '/media_api/providers/sonata.media.provider.file/media.json';
 
+/** Longer keys are no session code; sending one would only make an address servers refuse. */
+export const MAX_SESSION_KEY_LENGTH = 256;
+
+/** Characters a path segment may hold as they are (RFC 3986 "pchar") that encodeURIComponent escapes. */
+const SEGMENT_SAFE = /%(24|26|2B|2C|3B|3D|3A|40)/g;
+
+/**
+ * The session key as one path segment: what a segment cannot hold is percent-encoded, the rest
+ * (":" of "1001:HARBORTOUR", "+" of a group) is sent as typed, for backends that route on the raw
+ * path.
+ */
+export function sessionKeySegment(sessionKey: string): string {
+  return encodeURIComponent(sessionKey).replace(SEGMENT_SAFE, (escaped) => decodeURIComponent(escaped));
+}
+
+/**
+ * Empty, overlong and dot-only keys cannot name a session in a path: addresses resolve "." and ".."
+ * (even percent-encoded) as folders, so such a key would reach another endpoint.
+ */
+function sendableSessionKey(sessionKey: string): boolean {
+  return sessionKey.length > 0 && sessionKey.length <= MAX_SESSION_KEY_LENGTH && !/^\.+$/.test(sessionKey);
+}
+
 /** The largest compressed video that is sent; exactly this many bytes still goes. */
 export const MAX_VIDEO_BYTES = 100_000_000;
 /** Compression and sending of a video together get this long. */
@@ -75,10 +98,11 @@ export class SessionApiService {
   /** By session code (joining) or numeric id (refresh). A call while one is under way sends nothing. */
   async getSession(sessionKey: string): Promise<Outcome<SessionEntity>> {
     if (this.sessionRequestRunning) return Outcome.failure(Failure.other());
+    if (!sendableSessionKey(sessionKey)) return Outcome.failure(Failure.invalidSessionCode());
     this.sessionRequestRunning = true;
     try {
       return await whenOnline(this.networkInfo, async () => {
-        const response = await this.client.get(SESSION_PATH + encodeURIComponent(sessionKey));
+        const response = await this.client.get(SESSION_PATH + sessionKeySegment(sessionKey));
         if (response.status === 200) return Outcome.value(SessionEntity.fromJson(response.data));
         if (response.status === 401) return Outcome.failure(Failure.invalidSessionId());
         return Outcome.failure(Failure.other());
