@@ -71,7 +71,10 @@ const always = { hasInternetConnection: () => Promise.resolve(true) } as unknown
 function backendOfFakeDatabases(): HttpClient {
   return {
     get: (() =>
-      Promise.resolve({ status: 200, data: FAKE_DATABASE_BYTES.slice().buffer })) as unknown as HttpClient['get'],
+      Promise.resolve({
+        status: 200,
+        data: FAKE_DATABASE_BYTES.slice().buffer,
+      })) as unknown as HttpClient['get'],
     post: () => Promise.reject(new Error('no posts here')),
     put: () => Promise.reject(new Error('no puts here')),
   };
@@ -136,7 +139,8 @@ export async function readStoredGame(fs: FileSystemPort): Promise<StoredGame> {
 /** Deletes every url's media as logout does; gives the long urls whose files are still there. */
 export async function logoutHostileMedia(fs: FileSystemPort): Promise<string[]> {
   const dirPath = await openDirPath(fs);
-  for (const url of [DIRECTORY_URL, ...HOSTILE_MEDIA_URLS, ...LONG_MEDIA_URLS]) await dirPath.deleteMedia(url);
+  for (const url of [DIRECTORY_URL, ...HOSTILE_MEDIA_URLS, ...LONG_MEDIA_URLS])
+    await dirPath.deleteMedia(url);
   const left: string[] = [];
   for (const url of LONG_MEDIA_URLS) {
     const path = dirPath.mediaPath(url);

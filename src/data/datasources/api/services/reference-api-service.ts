@@ -1,6 +1,5 @@
 import type { AxiosResponse } from 'axios';
 import type { HttpClient } from '../clients/deferred-http-client';
-import { silenceTimeoutError } from '../clients/http-client';
 import { empty, type Empty } from '../../../../core/models/empty';
 import { Failure } from '../../../../core/models/failure';
 import { Outcome } from '../../../../core/models/outcome';
@@ -42,13 +41,19 @@ interface Resume {
   readonly info: PartialInfo;
 }
 
-type Answer = AxiosResponse<ReadableStream<Uint8Array> | null>;
+/** A stream as the client gives it; a client that has the whole body already may give its bytes. */
+type Answer = AxiosResponse<ReadableStream<Uint8Array> | ArrayBuffer | Uint8Array | string | null>;
+
+/** The media answer went silent for longer than its limit (the HTTP library loads later, so not its error). */
+class SilenceTimeout extends Error {
+  readonly code = 'ECONNABORTED';
+}
 
 /** A download that must start again from the first byte. */
 class StartAgain extends Error {}
 
 function header(response: Answer, name: string): string | null {
-  const value: unknown = (response.headers as Record<string, unknown>)[name];
+  const value: unknown = (response.headers as Record<string, unknown> | undefined)?.[name];
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
 }
 
@@ -70,8 +75,16 @@ function lengthOf(response: Answer): number | null {
   return text !== null && /^\d+$/.test(text) ? Number(text) : null;
 }
 
+function wholeBody(data: Answer['data']): Uint8Array | null {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  return null;
+}
+
 async function discardBody(response: Answer): Promise<void> {
-  await response.data?.cancel().catch(() => undefined);
+  const body = response.data;
+  if (body instanceof ReadableStream) await body.cancel().catch(() => undefined);
 }
 
 /**
@@ -124,7 +137,7 @@ export class ReferenceApiService {
 
   private async download(url: string, target: string, resume: Resume | null): Promise<void> {
     const controller = new AbortController();
-    const response = await this.client.get<ReadableStream<Uint8Array> | null>(`/${url}`, {
+    const response: Answer = await this.client.get(`/${url}`, {
       responseType: 'stream',
       timeout: this.receiveTimeoutMs,
       signal: controller.signal,
@@ -181,7 +194,12 @@ export class ReferenceApiService {
   /** Appends the body to the partial file; what arrived before a break is kept. */
   private async receive(response: Answer, partial: string, controller: AbortController): Promise<number> {
     const body = response.data;
-    if (body === null) return 0;
+    const whole = wholeBody(body);
+    if (whole !== null) {
+      await this.fileSystem.appendFile(partial, whole);
+      return whole.length;
+    }
+    if (!(body instanceof ReadableStream)) return 0;
     const reader = body.getReader();
     let batch: Uint8Array[] = [];
     let batched = 0;
@@ -219,7 +237,7 @@ export class ReferenceApiService {
     const silence = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         controller.abort();
-        reject(silenceTimeoutError(this.receiveTimeoutMs));
+        reject(new SilenceTimeout(`no data for ${this.receiveTimeoutMs} ms`));
       }, this.receiveTimeoutMs);
     });
     return Promise.race([read, silence]).finally(() => clearTimeout(timer));
