@@ -4,6 +4,7 @@ import path from 'node:path';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../../platform/node/node-file-system';
+import { crc32Hex } from './crc32';
 import { compactionPath, DocumentDatabase, type DbRecord } from './document-database';
 
 let fs: NodeFileSystem;
@@ -33,12 +34,17 @@ async function reopen(db: DocumentDatabase): Promise<DocumentDatabase> {
   return openDb();
 }
 
+/** The file's lines as objects, each checksum checked and left out. */
 async function lines(): Promise<unknown[]> {
   const text = await readFile(file, 'utf8');
   return text
     .split('\n')
     .filter((l) => l.length > 0)
-    .map((l) => JSON.parse(l) as unknown);
+    .map((l) => {
+      const { crc, ...rest } = JSON.parse(l) as Record<string, unknown>;
+      expect(crc).toBe(crc32Hex(l.slice(0, l.lastIndexOf(',"crc":'))));
+      return rest;
+    });
 }
 
 const values = (records: DbRecord[]) => records.map((r) => r.value);
@@ -51,7 +57,7 @@ describe('DocumentDatabase file', () => {
     expect(await s.add({ a: 2 })).toBe(2);
     await s.delete(1);
     const [header, ...records] = await lines();
-    expect(header).toMatchObject({ version: 1, quivraDb: 1 });
+    expect(header).toEqual({ version: 1, quivraDb: 2, generation: 1, records: 0 });
     expect(records).toEqual([
       { store: 's', key: 1, value: { a: 1 } },
       { store: 's', key: 2, value: { a: 2 } },
@@ -180,8 +186,10 @@ describe('DocumentDatabase transactions and watchers', () => {
     ]);
     expect(db.fileSize).toBeGreaterThan(sizeBefore);
     const txnLines = (await lines()).slice(3) as Record<string, unknown>[];
-    expect(txnLines.slice(0, -1).every((l) => l.more === true)).toBe(true);
-    expect(txnLines.at(-1)?.more).toBeUndefined();
+    expect(txnLines.map((l) => l.part)).toEqual([
+      [1, 2],
+      [2, 2],
+    ]);
   });
 
   it('emits the whole store at once to a new watcher, empty included', async () => {

@@ -1,24 +1,31 @@
 import { Observable, Subject } from 'rxjs';
 import { decodeJson, encodeJson } from '../../../core/json/json-codec';
 import type { FileSystemPort } from '../../../platform/file-system';
+import {
+  FORMAT_VERSION,
+  headerLine,
+  parseFile,
+  recordLine,
+  storedValue,
+  utf8Length,
+  type Change,
+  type ParsedFile,
+  type SkippedLine,
+  type StoredValue,
+} from './database-format';
 
 /**
- * A small document database in one file of JSON lines. The first line is the header; every later
- * line is one record write ("store", "key", "value") or deletion ("deleted": true), and later
- * lines win. All of it is held in memory; the file is only appended to, and rewritten to its live
- * records (compacted) when dead lines would outgrow the live ones.
- *
- * Lines of a transaction are written with one append. All but its last line carry "more": true,
- * so a transaction cut short by a crash is recognised at open and dropped as a whole.
+ * A small document database in one file of checked JSON lines (see database-format): a header,
+ * then one line per record write or deletion, later lines winning. All of it is held in memory;
+ * the file is only appended to, and rewritten to its live records (compacted) when dead lines
+ * would outgrow the live ones. A rewrite goes to a temporary file first, and a complete copy of
+ * the data is on disk at every moment: open picks the newer complete one.
  */
 
-export const DATABASE_VERSION = 1;
-/** The header's format marker field and its value. */
-const FORMAT_FIELD = 'quivraDb';
-const FORMAT_VERSION = 1;
+export { DATABASE_VERSION, utf8Length, type SkippedLine } from './database-format';
+
 /** Below this size the file is never compacted while running: rewriting would cost more than it saves. */
 const MIN_COMPACTION_BYTES = 16 * 1024;
-const SKIPPED_TEXT_LIMIT = 200;
 
 /** A record as read: its key and a fresh copy of its JSON value. */
 export interface DbRecord {
@@ -37,37 +44,34 @@ export interface DbRecordVersion {
   readonly version: object;
 }
 
-export interface SkippedLine {
-  /** 1-based line number in the file as found. */
-  readonly line: number;
-  /** The start of the line's text. */
-  readonly text: string;
-  readonly reason: string;
-}
+/**
+ * Why the database keeps its data in memory only: the file's format is newer than this app
+ * knows, or the storage refused a write while opening (read-only or full).
+ */
+export type ReadOnlyReason = 'newerFormat' | 'storage';
 
 /** What opening found, for the app to show or log. */
 export interface DatabaseOpenReport {
   /** A line before the end could not be read: the file was damaged and a copy of it kept. */
   readonly damaged: boolean;
   readonly skippedLines: readonly SkippedLine[];
-  /** Where the copy of the damaged file was kept. */
+  /** Where the copy of the damaged file (or the entry that stood in its place) was kept. */
   readonly backupPath: string | null;
   /** A last line or transaction cut short by a crash was dropped. */
   readonly droppedUnfinishedWrite: boolean;
   /** A compaction interrupted by a crash was completed. */
   readonly finishedCompaction: boolean;
+  /** A file of an earlier format was read and rewritten in the current one. */
+  readonly upgradedFormat: boolean;
+  /** Set when nothing is written to the file in this run; changes live in memory only. */
+  readonly readOnly: ReadOnlyReason | null;
 }
 
 export interface DocumentDatabaseOptions {
   /** Clock for the name of a damaged file's copy. */
   now?: () => Date;
-}
-
-interface StoredValue {
-  /** The value's JSON text, as it stands in the file. */
-  readonly text: string;
-  /** What the record's line takes in a compacted file. */
-  readonly bytes: number;
+  /** Size below which the file is not compacted while running. */
+  minCompactionBytes?: number;
 }
 
 class StoreState {
@@ -103,12 +107,19 @@ class StoreState {
   }
 }
 
-interface Change {
-  readonly store: string;
-  readonly key: number;
-  /** null for a deletion. */
-  readonly value: StoredValue | null;
-}
+/** What is on disk for one name at open. */
+type Found =
+  | { kind: 'missing' }
+  | { kind: 'other'; why: string }
+  | { kind: 'read'; bytes: Uint8Array; parsed: ParsedFile };
+
+/**
+ * Where the file stands against memory. `clean`: the file holds what memory holds. `rewrite`: a
+ * failed write may have left the file behind or ahead of memory, and only a rewrite may write
+ * next. `swap`: the temporary file is complete and the move onto the file failed, so the file may
+ * be gone or cut: the temporary file must be moved first, and never be written over before.
+ */
+type FileState = 'clean' | 'rewrite' | 'swap';
 
 export class DocumentDatabase {
   private readonly stores = new Map<string, StoreState>();
@@ -116,32 +127,40 @@ export class DocumentDatabase {
   private queue: Promise<unknown> = Promise.resolve();
   private fileBytes = 0;
   private liveBytes = 0;
-  /** Set when a failed write may have left the file out of step with memory. */
-  private mustRewrite = false;
+  private generation = 0;
+  private fileState: FileState = 'clean';
+  private readOnly: ReadOnlyReason | null = null;
   private closed = false;
+  private readonly minCompactionBytes: number;
   private report: DatabaseOpenReport = {
     damaged: false,
     skippedLines: [],
     backupPath: null,
     droppedUnfinishedWrite: false,
     finishedCompaction: false,
+    upgradedFormat: false,
+    readOnly: null,
   };
 
   private constructor(
     private readonly fs: FileSystemPort,
     readonly path: string,
-  ) {}
+    options: DocumentDatabaseOptions,
+  ) {
+    this.minCompactionBytes = options.minCompactionBytes ?? MIN_COMPACTION_BYTES;
+  }
 
   /**
-   * Opens the file, creating it when missing. Never refuses a damaged file: it keeps a copy,
-   * loads every line that reads, and says what it skipped in `openReport`.
+   * Opens the file, creating it when missing. Never refuses: it keeps a copy of what it cannot
+   * read, loads every line that reads, and says what it skipped in `openReport`. When the storage
+   * refuses writes, or the file is of a newer format, it works on in memory.
    */
   static async open(
     fs: FileSystemPort,
     path: string,
     options: DocumentDatabaseOptions = {},
   ): Promise<DocumentDatabase> {
-    const db = new DocumentDatabase(fs, path);
+    const db = new DocumentDatabase(fs, path, options);
     await db.load(options.now ?? (() => new Date()));
     return db;
   }
@@ -184,7 +203,7 @@ export class DocumentDatabase {
   /** Rewrites the file to its live records now. */
   compact(): Promise<void> {
     this.assertOpen();
-    return this.enqueue(() => this.rewrite());
+    return this.enqueue(() => (this.readOnly ? Promise.resolve() : this.rewrite()));
   }
 
   getAll(store: string): DbRecord[] {
@@ -278,14 +297,8 @@ export class DocumentDatabase {
   }
 
   private async commit(changes: Change[]): Promise<void> {
-    const last = changes.length - 1;
-    let chunkBytes = 0;
-    const lines = changes.map((c, i) => {
-      const line = recordLine(c.store, c.key, c.value, i < last);
-      chunkBytes += c.value ? c.value.bytes + (i < last ? MORE_FIELD.length : 0) : utf8Length(line);
-      return line;
-    });
-    const chunk = lines.join('');
+    const n = changes.length;
+    const chunk = changes.map((c, i) => recordLine(c, n > 1 ? [i + 1, n] : null)).join('');
 
     const undo = changes.map((c) => ({
       store: c.store,
@@ -295,21 +308,26 @@ export class DocumentDatabase {
     const liveBefore = this.liveBytes;
     this.apply(changes);
 
-    const nextFile = this.fileBytes + chunkBytes;
-    const rewrite =
-      this.mustRewrite || (nextFile > MIN_COMPACTION_BYTES && nextFile - this.liveBytes > this.liveBytes);
-    try {
-      if (rewrite) {
-        await this.rewrite();
-      } else {
-        await this.fs.appendFile(this.path, chunk);
-        this.fileBytes = nextFile;
+    if (this.readOnly === null) {
+      const chunkBytes = utf8Length(chunk);
+      const nextFile = this.fileBytes + chunkBytes;
+      const rewrite =
+        this.fileState !== 'clean' ||
+        (nextFile > this.minCompactionBytes && nextFile - this.liveBytes > this.liveBytes);
+      try {
+        if (rewrite) {
+          await this.rewrite();
+        } else {
+          await this.fs.appendFile(this.path, chunk);
+          this.fileBytes = nextFile;
+        }
+      } catch (e) {
+        // Part of the chunk may be in the file: from now on only a rewrite may write.
+        if (this.fileState === 'clean') this.fileState = 'rewrite';
+        this.apply(undo);
+        this.liveBytes = liveBefore;
+        throw e;
       }
-    } catch (e) {
-      if (!rewrite) this.mustRewrite = true;
-      this.apply(undo);
-      this.liveBytes = liveBefore;
-      throw e;
     }
     for (const store of new Set(changes.map((c) => c.store))) this.changes.get(store)?.next();
   }
@@ -329,93 +347,131 @@ export class DocumentDatabase {
   }
 
   /**
-   * Writes the live records to a temporary file, flushed, then moves it over the database file.
-   * The temporary file's header counts its records, so open can tell a finished one from a torn one
-   * and finish the move when a crash came between (or during) the two steps.
+   * Writes the live records to the temporary file, flushed, then moves it over the database file.
+   * Its header carries the next generation and counts its records, so open can tell a complete
+   * copy from a cut one and the newer of two complete ones. A temporary file whose move failed is
+   * the one complete copy there may be: it is moved first and never written over before.
    */
   private async rewrite(): Promise<void> {
     const temp = compactionPath(this.path);
-    if (this.mustRewrite && !(await this.fs.exists(this.path)) && (await this.fs.exists(temp))) {
-      // A move that failed half way left the records only in the temporary file; keep it whole.
-      await this.fs.rename(temp, this.path);
+    if (this.fileState === 'swap') {
+      // Gone means a move that reported failure had happened after all.
+      if (await this.fs.exists(temp)) await this.fs.rename(temp, this.path);
+      this.fileState = 'rewrite';
     }
     const parts: string[] = [];
     let bytes = 0;
     for (const [name, state] of this.stores) {
-      for (const [key, v] of state.inKeyOrder()) {
-        parts.push(recordLine(name, key, v, false));
-        bytes += v.bytes;
+      for (const [key, value] of state.inKeyOrder()) {
+        parts.push(recordLine({ store: name, key, value }, null));
+        bytes += value.bytes;
       }
     }
-    const header = headerLine(parts.length);
-    const text = header + parts.join('');
-    try {
-      await this.fs.writeFile(temp, text, { beforeRename: true });
-      await this.fs.rename(temp, this.path);
-    } catch (e) {
-      this.mustRewrite = true;
-      throw e;
-    }
-    this.mustRewrite = false;
+    const generation = this.generation + 1;
+    const header = headerLine(generation, parts.length);
+    if (this.fileState === 'clean') this.fileState = 'rewrite';
+    await this.fs.writeFile(temp, header + parts.join(''), { beforeRename: true });
+    this.fileState = 'swap';
+    this.generation = generation;
+    await this.fs.rename(temp, this.path);
+    this.fileState = 'clean';
     this.fileBytes = utf8Length(header) + bytes;
     this.liveBytes = this.fileBytes;
   }
 
+  private async find(path: string): Promise<Found> {
+    try {
+      if (!(await this.fs.exists(path))) return { kind: 'missing' };
+      if (!(await this.fs.isFile(path))) return { kind: 'other', why: 'not a file' };
+      const bytes = await this.fs.readBytes(path);
+      return { kind: 'read', bytes, parsed: parseFile(bytes) };
+    } catch (e) {
+      return { kind: 'other', why: e instanceof Error ? e.message : String(e) };
+    }
+  }
+
   private async load(now: () => Date): Promise<void> {
     const temp = compactionPath(this.path);
-    let parsed: ParsedFile | null = null;
-    let bytes: Uint8Array | null = null;
-    let finishedCompaction = false;
+    const main = await this.find(this.path);
+    const next = await this.find(temp);
+    const mainIntact = main.kind === 'read' && main.parsed.intact;
+    // The temporary file wins only when it is complete, and newer than a whole database file: of two
+    // complete copies of one generation, the database file may hold appends made after the move.
+    const takeTemp =
+      next.kind === 'read' &&
+      next.parsed.completeRewrite &&
+      (!mainIntact ||
+        (next.parsed.format === FORMAT_VERSION &&
+          (next.parsed.generation ?? 0) > (main.kind === 'read' ? (main.parsed.generation ?? 0) : 0)));
+    const chosen = takeTemp ? next : main;
+    const parsed = chosen.kind === 'read' ? chosen.parsed : null;
 
-    if (await this.fs.exists(temp)) {
-      const tempBytes = await this.fs.readBytes(temp);
-      const candidate = parseFile(tempBytes);
-      if (candidate.isCompleteCompaction) {
-        bytes = tempBytes;
-        await this.fs.rename(temp, this.path);
-        parsed = candidate;
-        finishedCompaction = true;
-      } else {
-        await this.fs.delete(temp);
-      }
+    if (parsed) {
+      for (const c of parsed.changes) this.apply([c]);
+      this.generation = Math.max(
+        parsed.generation ?? 0,
+        main.kind === 'read' ? (main.parsed.generation ?? 0) : 0,
+        next.kind === 'read' ? (next.parsed.generation ?? 0) : 0,
+      );
+      this.fileBytes = chosen.kind === 'read' ? chosen.bytes.length : 0;
     }
-    if (!parsed) {
-      if (!(await this.fs.exists(this.path))) {
-        const header = headerLine(0);
-        await this.fs.writeFile(this.path, header);
-        this.fileBytes = utf8Length(header);
-        this.liveBytes = this.fileBytes;
-        return;
-      }
-      bytes = await this.fs.readBytes(this.path);
-      parsed = parseFile(bytes);
+    this.liveBytes += utf8Length(headerLine(this.generation, 0));
+    if (parsed?.format !== null && parsed?.format !== undefined && parsed.format > FORMAT_VERSION) {
+      this.readOnly = 'newerFormat';
     }
 
-    for (const c of parsed.changes) this.apply([c]);
-    this.fileBytes = parsed.bytes;
-    this.liveBytes += utf8Length(headerLine(0));
-
+    const stamp = now().toISOString().replace(/[:.]/g, '-');
+    const damaged = (parsed?.skipped.length ?? 0) > 0;
     let backupPath: string | null = null;
-    if (parsed.skipped.length > 0) {
-      backupPath = `${this.path}.damaged-${now().toISOString().replace(/[:.]/g, '-')}`;
-      await this.fs.writeFile(backupPath, bytes ?? (await this.fs.readBytes(this.path)));
+    let finishedCompaction = false;
+    if (this.readOnly === null) {
+      try {
+        // Whatever stands where a file of ours should be, and is none, is kept aside, not removed.
+        if (main.kind === 'other') {
+          backupPath = `${this.path}.damaged-${stamp}`;
+          await this.fs.rename(this.path, backupPath);
+        }
+        if (next.kind === 'other') await this.fs.rename(temp, `${temp}.damaged-${stamp}`);
+        if (damaged && chosen.kind === 'read') {
+          backupPath = `${this.path}.damaged-${stamp}`;
+          await this.fs.writeFile(backupPath, chosen.bytes);
+        }
+        if (takeTemp) {
+          if (main.kind === 'read' && !main.parsed.intact && main.parsed.generation !== next.parsed.generation) {
+            backupPath ??= `${this.path}.damaged-${stamp}`;
+            await this.fs.writeFile(backupPath, main.bytes);
+          }
+          await this.fs.rename(temp, this.path);
+          finishedCompaction = true;
+        } else if (next.kind === 'read') {
+          await this.fs.delete(temp);
+        }
+        const dead = this.fileBytes - this.liveBytes;
+        if (
+          !parsed ||
+          damaged ||
+          parsed.droppedUnfinished ||
+          parsed.foreignLayout ||
+          (parsed.format ?? 0) < FORMAT_VERSION ||
+          (this.fileBytes > this.minCompactionBytes && dead > this.liveBytes)
+        ) {
+          this.fileState = 'rewrite';
+          await this.rewrite();
+        }
+      } catch {
+        this.readOnly = 'storage';
+      }
     }
     this.report = {
-      damaged: parsed.skipped.length > 0,
-      skippedLines: parsed.skipped,
+      damaged: damaged || main.kind === 'other',
+      skippedLines: parsed?.skipped ?? [],
       backupPath,
-      droppedUnfinishedWrite: parsed.droppedUnfinished,
+      droppedUnfinishedWrite: parsed?.droppedUnfinished ?? false,
       finishedCompaction,
+      upgradedFormat:
+        this.readOnly === null && parsed !== null && parsed.format !== null && parsed.format < FORMAT_VERSION,
+      readOnly: this.readOnly,
     };
-    const dead = this.fileBytes - this.liveBytes;
-    if (
-      parsed.skipped.length > 0 ||
-      parsed.droppedUnfinished ||
-      parsed.headerMissing ||
-      (this.fileBytes > MIN_COMPACTION_BYTES && dead > this.liveBytes)
-    ) {
-      await this.rewrite();
-    }
   }
 }
 
@@ -598,157 +654,9 @@ function assertKey(key: number): void {
 function stored(store: string, key: number, value: unknown): StoredValue {
   const text = encodeJson(value) as string | undefined;
   if (text === undefined) throw new Error(`The value for ${store}/${key} has no JSON form`);
-  return { text, bytes: utf8Length(linePrefix(store, key, false)) + utf8Length(text) + 2 };
-}
-
-const MORE_FIELD = '"more":true,';
-
-function linePrefix(store: string, key: number, more: boolean): string {
-  return `{"store":${JSON.stringify(store)},"key":${key},${more ? MORE_FIELD : ''}"value":`;
-}
-
-function recordLine(store: string, key: number, value: StoredValue | null, more: boolean): string {
-  if (value === null) {
-    return `{"store":${JSON.stringify(store)},"key":${key},${more ? MORE_FIELD : ''}"deleted":true}\n`;
-  }
-  return `${linePrefix(store, key, more)}${value.text}}\n`;
-}
-
-function headerLine(records: number): string {
-  return `{"version":${DATABASE_VERSION},"${FORMAT_FIELD}":${FORMAT_VERSION},"records":${records}}\n`;
+  return storedValue(store, key, text);
 }
 
 export function compactionPath(path: string): string {
   return `${path}.compacting`;
-}
-
-interface ParsedFile {
-  readonly changes: Change[];
-  readonly skipped: SkippedLine[];
-  readonly droppedUnfinished: boolean;
-  readonly headerMissing: boolean;
-  /** A temporary file that a compaction wrote out completely. */
-  readonly isCompleteCompaction: boolean;
-  readonly bytes: number;
-}
-
-const decoder = new TextDecoder();
-
-function parseFile(bytes: Uint8Array): ParsedFile {
-  const text = decoder.decode(bytes);
-  const ascii = text.length === bytes.length;
-  const end = text.lastIndexOf('\n');
-  const tornTail = end < text.length - 1 && text.length > 0;
-  const lines = end < 0 ? [] : text.slice(0, end).split('\n');
-
-  const changes: Change[] = [];
-  const skipped: SkippedLine[] = [];
-  let group: Change[] = [];
-  let declaredRecords: number | null = null;
-  let headerMissing = lines.length === 0;
-  let recordLines = 0;
-
-  const skip = (index: number, line: string, reason: string) =>
-    skipped.push({ line: index + 1, text: line.slice(0, SKIPPED_TEXT_LIMIT), reason });
-
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i] as string;
-    let obj: unknown;
-    try {
-      obj = decodeJson(line);
-    } catch (e) {
-      skip(i, line, e instanceof Error ? e.message : 'not JSON');
-      continue;
-    }
-    if (i === 0) {
-      if (isHeader(obj)) {
-        const r = (obj as Record<string, unknown>).records;
-        declaredRecords = typeof r === 'number' ? r : null;
-        continue;
-      }
-      headerMissing = true;
-    }
-    const rec = readRecordLine(obj, line, ascii);
-    if (!rec) {
-      skip(i, line, 'not a record line');
-      continue;
-    }
-    recordLines++;
-    group.push(rec.change);
-    if (!rec.more) {
-      for (const c of group) changes.push(c);
-      group = [];
-    }
-  }
-
-  return {
-    changes,
-    skipped,
-    droppedUnfinished: tornTail || group.length > 0,
-    headerMissing,
-    isCompleteCompaction:
-      !tornTail &&
-      group.length === 0 &&
-      skipped.length === 0 &&
-      declaredRecords === recordLines &&
-      lines.length > 0,
-    bytes: bytes.length,
-  };
-}
-
-function isHeader(obj: unknown): boolean {
-  return (
-    typeof obj === 'object' &&
-    obj !== null &&
-    !Array.isArray(obj) &&
-    (obj as Record<string, unknown>)[FORMAT_FIELD] !== undefined &&
-    (obj as Record<string, unknown>).version !== undefined
-  );
-}
-
-function readRecordLine(
-  obj: unknown,
-  line: string,
-  ascii: boolean,
-): { change: Change; more: boolean } | null {
-  if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return null;
-  const r = obj as Record<string, unknown>;
-  const store = r.store;
-  const key = r.key;
-  if (typeof store !== 'string' || typeof key !== 'number' || !Number.isSafeInteger(key)) return null;
-  const more = r.more === true;
-  const fields = Object.keys(r).length;
-  if (r.deleted === true) {
-    if ('value' in r) return null;
-    return { change: { store, key, value: null }, more };
-  }
-  if (!('value' in r)) return null;
-  const prefix = linePrefix(store, key, more);
-  const ownLayout = fields === (more ? 4 : 3) && line.startsWith(prefix) && line.endsWith('}');
-  const valueText = ownLayout ? line.slice(prefix.length, -1) : (encodeJson(r.value) as string);
-  const bytes =
-    ownLayout && ascii && !more
-      ? line.length + 1
-      : utf8Length(linePrefix(store, key, false)) + utf8Length(valueText) + 2;
-  return { change: { store, key, value: { text: valueText, bytes } }, more };
-}
-
-const encoder = new TextEncoder();
-/** Room for the encoder to write into; only its count of written bytes is used. */
-const scratch = new Uint8Array(64 * 1024);
-
-/**
- * Bytes of `s` in UTF-8. The encoder counts natively, a chunk at a time into the same scratch
- * buffer, which for a record line of a few hundred kilobytes beats a loop over its characters
- * many times over and allocates next to nothing.
- */
-export function utf8Length(s: string): number {
-  let bytes = 0;
-  let at = 0;
-  while (at < s.length) {
-    const { read, written } = encoder.encodeInto(at === 0 ? s : s.slice(at), scratch);
-    bytes += written;
-    at += read;
-  }
-  return bytes;
 }
