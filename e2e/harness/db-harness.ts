@@ -116,9 +116,14 @@ const harness = {
   /** A join whose media urls aim at the database's files; a file beside the documents folder watches. */
   async hostileJoin(): Promise<string[]> {
     const root = (await navigator.storage.getDirectory()) as unknown as {
-      getFileHandle(n: string, o: { create: boolean }): Promise<{ createWritable(): Promise<WritableStream> }>;
+      getFileHandle(
+        n: string,
+        o: { create: boolean },
+      ): Promise<{ createWritable(): Promise<WritableStream> }>;
     };
-    const writer = (await (await root.getFileHandle('outside.txt', { create: true })).createWritable()).getWriter();
+    const writer = (
+      await (await root.getFileHandle('outside.txt', { create: true })).createWritable()
+    ).getWriter();
     await writer.write(new TextEncoder().encode('not the app'));
     await writer.close();
     return joinWithHostileMedia(fileSystem);

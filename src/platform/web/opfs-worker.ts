@@ -30,6 +30,7 @@ interface DirHandle {
   getFileHandle(name: string, options?: { create?: boolean }): Promise<FileHandle>;
   removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
   keys(): AsyncIterableIterator<string>;
+  move?(parent: DirHandle, name: string): Promise<void>;
 }
 
 interface WorkerScope {
@@ -156,10 +157,25 @@ async function perform(request: OpfsOperation): Promise<{ value: unknown; transf
     case 'rename': {
       closeHandle(request.path);
       closeHandle(request.to);
-      const source = await fileHandle(request.path, false);
       const target = segmentsOf(request.to);
       const name = target.pop();
       if (name === undefined) throw new Error('Cannot move onto the root');
+      let source: FileHandle;
+      try {
+        source = await fileHandle(request.path, false);
+      } catch (e) {
+        if (!(e instanceof DOMException && e.name === 'TypeMismatchError')) throw e;
+        // A directory, kept aside under another name: only a real move will do.
+        const segments = segmentsOf(request.path);
+        const own = segments.pop() as string;
+        const moving = await (await directory(segments, false)).getDirectoryHandle(own);
+        if (!moving.move) throw new Error('This browser cannot move a directory', { cause: e });
+        closeHandlesUnder(request.path);
+        const targetDir = await directory(target, true);
+        await remove(request.to);
+        await moving.move(targetDir, name);
+        return { value: null };
+      }
       const targetDir = await directory(target, true);
       await remove(request.to);
       if (source.move) {
@@ -229,7 +245,8 @@ scope.onmessage = (event) => {
       const { value, transfer } = await perform(request);
       scope.postMessage({ id: request.id, ok: true, value }, transfer ?? []);
     } catch (e) {
-      const name = e instanceof DOMException && e.name === 'NotFoundError' ? 'FileNotFoundError' : 'Error';
+      const name =
+        e instanceof DOMException ? (e.name === 'NotFoundError' ? 'FileNotFoundError' : e.name) : 'Error';
       const message = e instanceof Error ? e.message : String(e);
       scope.postMessage({ id: request.id, ok: false, error: { name, message } });
     }

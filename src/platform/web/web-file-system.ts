@@ -111,7 +111,7 @@ export class WebFileSystem implements FileSystemPort {
       this.waiting.delete(response.id);
       if (response.ok) waiter.resolve(response.value);
       else if (response.error.name === 'FileNotFoundError') waiter.reject(new FileNotFoundError(waiter.path));
-      else waiter.reject(new Error(response.error.message));
+      else waiter.reject(Object.assign(new Error(response.error.message), { name: response.error.name }));
     };
     worker.onerror = (event) => {
       const error = new Error(`The file worker failed: ${event.message}`);

@@ -118,13 +118,8 @@ function splitLines(bytes: Uint8Array): { lines: (string | null)[]; tail: string
       }
       start = i + 1;
     }
-    let tail = '';
-    try {
-      tail = strictDecoder.decode(bytes.subarray(start));
-    } catch {
-      tail = '\ufffd';
-    }
-    return { lines, tail };
+    // Only whether something follows the last line end matters.
+    return { lines, tail: start < bytes.length ? '\ufffd' : '' };
   }
 }
 
@@ -301,7 +296,8 @@ function readLine(line: string, uncheckedAllowed: boolean): ReadLine | string {
   const crc = tail !== null;
   if (r[FORMAT_FIELD] !== undefined && r.version !== undefined) {
     const format = r[FORMAT_FIELD];
-    if (typeof format !== 'number' || !Number.isSafeInteger(format)) return 'a header without a format number';
+    if (typeof format !== 'number' || !Number.isSafeInteger(format))
+      return 'a header without a format number';
     const g = r.generation;
     return {
       kind: 'header',
@@ -333,7 +329,13 @@ function readLine(line: string, uncheckedAllowed: boolean): ReadLine | string {
     return { kind: 'record', change: { store, key, value: null }, part, more, crc };
   }
   if (!('value' in r)) return 'not a record line';
-  return { kind: 'record', change: { store, key, value: valueOf(store, key, r, body, part, crc) }, part, more, crc };
+  return {
+    kind: 'record',
+    change: { store, key, value: valueOf(store, key, r, body, part, crc) },
+    part,
+    more,
+    crc,
+  };
 }
 
 /**

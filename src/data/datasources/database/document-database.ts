@@ -110,7 +110,10 @@ class StoreState {
 /** What is on disk for one name at open. */
 type Found =
   | { kind: 'missing' }
-  | { kind: 'other'; why: string }
+  /** Something else, a directory say, stands where the file should be. */
+  | { kind: 'other' }
+  /** The storage failed to answer: nothing is known. */
+  | { kind: 'unreadable' }
   | { kind: 'read'; bytes: Uint8Array; parsed: ParsedFile };
 
 /**
@@ -382,11 +385,11 @@ export class DocumentDatabase {
   private async find(path: string): Promise<Found> {
     try {
       if (!(await this.fs.exists(path))) return { kind: 'missing' };
-      if (!(await this.fs.isFile(path))) return { kind: 'other', why: 'not a file' };
+      if (!(await this.fs.isFile(path))) return { kind: 'other' };
       const bytes = await this.fs.readBytes(path);
       return { kind: 'read', bytes, parsed: parseFile(bytes) };
-    } catch (e) {
-      return { kind: 'other', why: e instanceof Error ? e.message : String(e) };
+    } catch {
+      return { kind: 'unreadable' };
     }
   }
 
@@ -394,6 +397,9 @@ export class DocumentDatabase {
     const temp = compactionPath(this.path);
     const main = await this.find(this.path);
     const next = await this.find(temp);
+    // Going on could write over data that is only out of reach for the moment.
+    if (main.kind === 'unreadable' || next.kind === 'unreadable')
+      throw new Error(`The database ${this.path} cannot be read`);
     const mainIntact = main.kind === 'read' && main.parsed.intact;
     // The temporary file wins only when it is complete, and newer than a whole database file: of two
     // complete copies of one generation, the database file may hold appends made after the move.
@@ -437,7 +443,11 @@ export class DocumentDatabase {
           await this.fs.writeFile(backupPath, chosen.bytes);
         }
         if (takeTemp) {
-          if (main.kind === 'read' && !main.parsed.intact && main.parsed.generation !== next.parsed.generation) {
+          if (
+            main.kind === 'read' &&
+            !main.parsed.intact &&
+            main.parsed.generation !== next.parsed.generation
+          ) {
             backupPath ??= `${this.path}.damaged-${stamp}`;
             await this.fs.writeFile(backupPath, main.bytes);
           }
@@ -458,8 +468,11 @@ export class DocumentDatabase {
           this.fileState = 'rewrite';
           await this.rewrite();
         }
-      } catch {
-        this.readOnly = 'storage';
+      } catch (e) {
+        // Storage that refuses every write is worked on in memory; after any other failure the file
+        // stays in use and the next write tries the repair again, so nothing it acknowledges is lost.
+        if (main.kind === 'other' || isReadOnlyStorage(e)) this.readOnly = 'storage';
+        else if (this.fileState === 'clean') this.fileState = 'rewrite';
       }
     }
     this.report = {
@@ -645,6 +658,18 @@ export class Transaction {
     }
     entries.set(key, value);
   }
+}
+
+function isReadOnlyStorage(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const { code, name } = e as { code?: unknown; name?: unknown };
+  return (
+    code === 'EROFS' ||
+    code === 'EACCES' ||
+    code === 'EPERM' ||
+    name === 'NoModificationAllowedError' ||
+    name === 'NotAllowedError'
+  );
 }
 
 function assertKey(key: number): void {
