@@ -22,6 +22,7 @@ import {
   rowState,
   seriousViolations,
   shot,
+  unlockByCodeWord,
   waitForAnswerClosed,
 } from './support/play';
 
@@ -91,7 +92,8 @@ describe('answering', () => {
     await proceedFromOutro(page, 'Not this time');
     await expect.poll(() => rowState(page, 1001)).toBe('Already solved');
 
-    await open(page, 1003);
+    await unlockByCodeWord(page, 1003, 'ANCHOR');
+    await answerScreen(page).waitFor();
     const text = currentAnswerPage(page, 'challenge');
     await text.getByRole('button', { name: /continue/i }).click();
     await expect.poll(() => alert(page).textContent()).toMatch(/enter an answer/i);

@@ -44,6 +44,14 @@ describe.each<Look>(['ios', 'android'])('every screen and dialog of the game in 
 
     await openListTab(page);
     await page.getByTestId('challenge-2004').click();
+    await alert(page).getByRole('textbox').waitFor();
+    await shot(page, `looks-code-word-dialog-${look}`);
+    await accessible(page);
+    await alert(page).getByRole('textbox').fill('dragon ');
+    await alert(page)
+      .getByRole('button', { name: /unlock/i })
+      .click();
+    await answerScreen(page).waitFor();
     await shot(page, `looks-answer-photo-${look}`);
     await accessible(page);
     await currentAnswerPage(page, 'challenge')

@@ -15,6 +15,7 @@ import {
   rowState,
   seriousViolations,
   shot,
+  unlockByCodeWord,
 } from './support/play';
 
 const game = playAgainstDevBackend();
@@ -39,7 +40,7 @@ describe('the main screen', () => {
 
     await openListTab(page);
     await expect.poll(() => rowState(page, 1001)).toBe('Solve now');
-    expect(await rowState(page, 1003)).toBe('Solve now');
+    expect(await rowState(page, 1003)).toBe('Enter the code word to unlock');
     expect(await rowState(page, 1004)).toBe('Scan the QR code to unlock');
     expect(await rowState(page, 1005)).toBe('Out of reach');
     expect(await page.getByTestId('challenge-1002').count()).toBe(0);
@@ -87,7 +88,7 @@ describe('the main screen', () => {
     await openListTab(page);
 
     await admin(game.backend, '/faults', { path: '/api/*', drop: true });
-    await page.getByTestId('challenge-1003').click();
+    await unlockByCodeWord(page, 1003, 'ANCHOR');
     await answerScreen(page).waitFor();
     await currentAnswerPage(page, 'challenge').getByRole('textbox').fill('Lighthouse');
     await currentAnswerPage(page, 'challenge')

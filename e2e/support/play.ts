@@ -140,6 +140,17 @@ export function rowState(page: Page, challengeId: number): Promise<string | null
   return page.getByTestId(`challenge-${challengeId}`).getByTestId('challenge-state').textContent();
 }
 
+/** Taps a row locked by a code word and gives the word in the dialog that asks for it. */
+export async function unlockByCodeWord(page: Page, challengeId: number, word: string): Promise<void> {
+  await page.getByTestId(`challenge-${challengeId}`).click();
+  const field = alert(page).getByRole('textbox');
+  await field.waitFor();
+  await field.fill(word);
+  await alert(page)
+    .getByRole('button', { name: /unlock/i })
+    .click();
+}
+
 /** The answer route on top, once it has slid in. */
 export function answerScreen(page: Page) {
   return page.locator('[data-route="ANSWER_ROUTE"]:not(.app-route--leaving)');

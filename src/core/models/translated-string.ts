@@ -19,6 +19,7 @@ export const TranslatedString = {
   moreImprint: 'moreImprint',
   morePrivacy: 'morePrivacy',
   scanQrCodeToActivateChallenge: 'scanQrCodeToActivateChallenge',
+  enterCodeToActivateChallenge: 'enterCodeToActivateChallenge',
   gameMasterMessageTitle: 'gameMasterMessageTitle',
   info: 'info',
 } as const;

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { NullableObject } from '../../core/models/nullable-object';
 import { TranslatedString } from '../../core/models/translated-string';
 import { Answer, ChallengeType } from '../models';
-import { fakeChallenge, fakeLocationActivation, fakeQrActivation } from '../models/testing/fake-models';
+import {
+  fakeChallenge,
+  fakeCodeActivation,
+  fakeLocationActivation,
+  fakeQrActivation,
+} from '../models/testing/fake-models';
 import {
   calculateDistance,
   formatDistance,
@@ -12,6 +17,9 @@ import {
   getRemainingTimeString,
   isAnswerCorrectCheck,
   isAvailable,
+  isCodePreConditionResolved,
+  isMultipleAnswersCorrect,
+  matchesCodeWord,
   isLocationPreConditionResolved,
   isQrCodePreConditionResolved,
   isTimeExpired,
@@ -166,6 +174,24 @@ describe('availability and state label', () => {
       true,
       TranslatedString.openChallenge,
     ],
+    [
+      'one waiting for its code word',
+      { challengeActivationType: fakeCodeActivation() },
+      true,
+      TranslatedString.enterCodeToActivateChallenge,
+    ],
+    [
+      'one with its code word given',
+      { challengeActivationType: fakeCodeActivation(), wasPreConditionSolved: true },
+      true,
+      TranslatedString.openChallenge,
+    ],
+    [
+      'a code-word activation without a word',
+      { challengeActivationType: fakeCodeActivation(null) },
+      true,
+      TranslatedString.enterCodeToActivateChallenge,
+    ],
   ] as const)('%s', (_, fields, available, label) => {
     const c = fakeChallenge(fields);
     expect(isAvailable(c, NOW)).toBe(available);
@@ -218,8 +244,12 @@ describe('answer check', () => {
   it.each([
     ['Paris', 'paris', true],
     ['Paris', 'PARIS', true],
-    ['Paris', ' paris', false],
+    ['Paris', ' paris', true],
+    ['Paris', 'Paris \t\n', true],
+    [' Paris ', 'paris', true],
+    ['Paris', 'Pa ris', false],
     ['Paris', 'Lyon', false],
+    ['Paris', '   ', false],
     [null, 'x', false],
   ])('expected %s, given %s: %s', (expected, given, ok) => {
     expect(isAnswerCorrectCheck(withAnswer(expected), given)).toBe(ok);
@@ -228,6 +258,73 @@ describe('answer check', () => {
   it('passes everything without automatic checking and fails without options', () => {
     expect(isAnswerCorrectCheck(withAnswer('Paris', false), 'anything')).toBe(true);
     expect(isAnswerCorrectCheck(fakeChallenge({ automaticAnswerCheck: true }), 'x')).toBe(false);
+  });
+});
+
+describe('several right answers', () => {
+  const [bowline, clove, windsor] = [
+    new Answer({ id: 1, answer: 'Bowline', correct: true }),
+    new Answer({ id: 2, answer: 'Clove hitch', correct: true }),
+    new Answer({ id: 3, answer: 'Windsor', correct: false }),
+  ] as const;
+  const knots = fakeChallenge({
+    challengeType: ChallengeType.multipleChoiceMultipleAnswers,
+    answers: [bowline, clove, windsor],
+  });
+
+  it.each([
+    ['every correct one', [bowline, clove], true],
+    ['the same in another order', [clove, bowline], true],
+    ['one correct one missing', [bowline], false],
+    ['a wrong one added', [bowline, clove, windsor], false],
+    ['only the wrong one', [windsor], false],
+    ['nothing', [], false],
+    [
+      'an option the challenge does not have',
+      [bowline, clove, new Answer({ id: 9, answer: 'Reef', correct: true })],
+      false,
+    ],
+  ])('%s: %s', (_, chosen, ok) => {
+    expect(isMultipleAnswersCorrect(knots, chosen)).toBe(ok);
+  });
+
+  it('judges by what the records say when no option is marked correct, or two share an id', () => {
+    const noneCorrect = knots.copyWith({
+      answers: [windsor, new Answer({ id: 4, answer: 'Granny', correct: false })],
+    });
+    expect(isMultipleAnswersCorrect(noneCorrect, [windsor])).toBe(false);
+    const twin = new Answer({ id: 1, answer: 'Reef knot', correct: false });
+    const sharedId = knots.copyWith({ answers: [bowline, twin] });
+    expect(isMultipleAnswersCorrect(sharedId, [bowline])).toBe(true);
+    expect(isMultipleAnswersCorrect(sharedId, [bowline, twin])).toBe(false);
+  });
+});
+
+describe('code word', () => {
+  it.each([
+    ['ANCHOR', 'ANCHOR', true],
+    ['ANCHOR', 'anchor ', true],
+    ['ANCHOR', '\tAnchor\n', true],
+    [' Anchor ', 'ANCHOR', true],
+    ['ANCHOR', 'ANCH OR', false],
+    ['ANCHOR', 'DRAGON', false],
+    ['', '', false],
+    ['', '  ', false],
+    [null, '', false],
+  ])('code %j, typed %j: %s', (code, typed, ok) => {
+    expect(matchesCodeWord(fakeChallenge({ challengeActivationType: fakeCodeActivation(code) }), typed)).toBe(
+      ok,
+    );
+  });
+
+  it('locks only challenges activated by a code word', () => {
+    expect(isCodePreConditionResolved(fakeChallenge({ challengeActivationType: fakeQrActivation() }))).toBe(
+      true,
+    );
+    expect(isCodePreConditionResolved(fakeChallenge())).toBe(true);
+    expect(
+      isQrCodePreConditionResolved(fakeChallenge({ challengeActivationType: fakeCodeActivation() })),
+    ).toBe(true);
   });
 });
 

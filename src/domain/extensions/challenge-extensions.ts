@@ -1,5 +1,5 @@
 import { TranslatedString } from '../../core/models/translated-string';
-import { type Challenge, ChallengeActivationTypeType } from '../models/challenge';
+import { type Answer, type Challenge, ChallengeActivationTypeType } from '../models/challenge';
 import { ChallengeType } from '../models/challenge-type';
 import { Duration } from '../models/duration';
 
@@ -41,6 +41,23 @@ export function isQrCodePreConditionResolved(c: Challenge): boolean {
   const a = c.challengeActivationType;
   if (a === null || a.code === null || a.type !== ChallengeActivationTypeType.QR_CODE) return true;
   return c.wasPreConditionSolved;
+}
+
+/**
+ * A challenge locked by a code word opens once the word was given. One without a word of its own
+ * stays locked: no typed word can match it, so it cannot be opened by accident.
+ */
+export function isCodePreConditionResolved(c: Challenge): boolean {
+  const a = c.challengeActivationType;
+  if (a === null || a.type !== ChallengeActivationTypeType.CODE) return true;
+  return c.wasPreConditionSolved;
+}
+
+/** A phone keyboard adds a space after a suggestion and may capitalise the first letter. */
+export function matchesCodeWord(c: Challenge, word: string): boolean {
+  const code = c.challengeActivationType?.code?.trim() ?? '';
+  const typed = word.trim();
+  return code !== '' && typed.toLowerCase() === code.toLowerCase();
 }
 
 /**
@@ -119,20 +136,35 @@ export function formatDistance(d: number): string {
 
 /**
  * The device judges only challenges with automatic checking, by the first answer option, ignoring
- * case but not spaces; every other answer is judged by the game master and passes here.
+ * case and the blanks around the text (a phone keyboard adds a space after a suggestion); every
+ * other answer is judged by the game master and passes here.
  */
 export function isAnswerCorrectCheck(c: Challenge, answer: string): boolean {
   if (!c.automaticAnswerCheck) return true;
   const expected = c.answers[0]?.answer;
   if (expected === undefined || expected === null) return false;
-  return answer.toLowerCase() === expected.toLowerCase();
+  return answer.trim().toLowerCase() === expected.trim().toLowerCase();
+}
+
+/**
+ * A choice with several right answers is right exactly when the chosen options are the correct
+ * ones, no more and no fewer. Options are told apart as whole records, so two options that share
+ * an id still count separately; an empty choice is never right.
+ */
+export function isMultipleAnswersCorrect(c: Challenge, chosen: readonly Answer[]): boolean {
+  if (chosen.length === 0) return false;
+  const isChosen = (a: Answer) => chosen.some((x) => x.equals(a));
+  if (!chosen.every((x) => c.answers.some((a) => a.equals(x)))) return false;
+  return c.answers.every((a) => a.correct === isChosen(a));
 }
 
 /** The label the list shows for the challenge's state. */
 export function getChallengeStateString(c: Challenge, now: Date = new Date()): TranslatedString {
   const available = isAvailable(c, now);
-  if (available && isQrCodePreConditionResolved(c)) return TranslatedString.openChallenge;
+  if (available && isQrCodePreConditionResolved(c) && isCodePreConditionResolved(c))
+    return TranslatedString.openChallenge;
   if (!isLocationPreConditionResolved(c)) return TranslatedString.outOfReach;
+  if (available && !isCodePreConditionResolved(c)) return TranslatedString.enterCodeToActivateChallenge;
   if (available) return TranslatedString.scanQrCodeToActivateChallenge;
   if (wasAnsweredToManyTimes(c)) return TranslatedString.alreadySolved;
   if (isTimeExpired(c, now)) return TranslatedString.timeExpired;

@@ -60,10 +60,14 @@ describe('answering challenges', () => {
   const storedChallenge = async (id: number) =>
     (await env.phone.sessionDB.getSession())?.challenges.find((c) => c.id === id);
 
-  type Kind = 'text' | 'choice' | 'photo';
-  const answer = (kind: Kind, id: number, value: string | number): Promise<void> => {
+  type Kind = 'text' | 'choice' | 'several' | 'photo';
+  const answer = (kind: Kind, id: number, value: string | number | number[]): Promise<void> => {
     const t = texts(id);
     const c = challenge(id);
+    if (kind === 'several') {
+      const chosen = c.answers.filter((a) => (value as number[]).includes(a.id));
+      return useCase.answerMultipleAnswers(c, chosen, t.answered, t.wrong, t.right, GROUP_CHAT);
+    }
     if (kind === 'text')
       return useCase.answerText(c, value as string, t.answered, t.wrong, t.right, GROUP_CHAT);
     if (kind === 'choice') {
@@ -80,7 +84,7 @@ describe('answering challenges', () => {
         string,
         Kind,
         number,
-        string | number,
+        string | number | number[],
         boolean,
         Record<string, unknown>,
         keyof ReturnType<typeof texts>,
@@ -96,13 +100,13 @@ describe('answering challenges', () => {
         'right',
       ],
       [
-        'a text with a leading blank',
+        'a text with blanks around it, sent as typed',
         'text',
         2002,
-        ' 12',
-        false,
-        { solved: false, rated: true, resultValue: ' 12' },
-        'wrong',
+        ' 12 ',
+        true,
+        { solved: false, rated: true, resultValue: ' 12 ' },
+        'right',
       ],
       [
         'a wrong choice',
@@ -114,6 +118,24 @@ describe('answering challenges', () => {
         'wrong',
       ],
       ['a right choice', 'choice', 2001, 20011, true, { solved: true, answers: [{ id: 20011 }] }, 'right'],
+      [
+        'every right key of several',
+        'several',
+        2003,
+        [20031, 20032],
+        true,
+        { solved: true, resultValue: '', answers: [{ id: 20031 }, { id: 20032 }] },
+        'right',
+      ],
+      [
+        'one right key of several and a wrong one',
+        'several',
+        2003,
+        [20031, 20033],
+        false,
+        { solved: false, answers: [{ id: 20031 }, { id: 20033 }] },
+        'wrong',
+      ],
       ['a photo', 'photo', 2004, '', true, { solved: false, resultValue: '' }, 'answered'],
     ])(
       '%s: uploads the result, posts the matching text and counts the try',
@@ -182,9 +204,10 @@ describe('answering challenges', () => {
   describe('offline', () => {
     beforeEach(() => env.phone.connectivity.setConnected(false));
 
-    it.each<[string, Kind, number, string | number, boolean]>([
+    it.each<[string, Kind, number, string | number | number[], boolean]>([
       ['text', 'text', 2002, '12', true],
       ['choice', 'choice', 2001, 20012, false],
+      ['several-answer', 'several', 2003, [20031, 20032], true],
       ['photo', 'photo', 2004, '', true],
     ])(
       'queues a %s answer with both texts, counts the try and posts nothing',
@@ -198,7 +221,7 @@ describe('answering challenges', () => {
           isVideo: false,
           isAnswerCorrect: correct,
           challengeId: String(id),
-          challengeAnsweredChatMessage: kind === 'text' ? t.right : t.answered,
+          challengeAnsweredChatMessage: kind === 'text' || kind === 'several' ? t.right : t.answered,
           challengeWrongAnsweredChatMessage: t.wrong,
           chatGroupId: GROUP_CHAT,
         });

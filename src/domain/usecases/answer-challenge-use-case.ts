@@ -3,7 +3,7 @@ import { challengeTeamAnswerToEntity } from '../../data/mappers';
 import type { UploadSource } from '../../data/datasources/api/services/session-api-service';
 import type { AnswerChallengeRepository } from '../../data/repositories/answer-challenge-repository';
 import type { SessionRepository } from '../../data/repositories/session-repository';
-import { isAnswerCorrectCheck } from '../extensions/challenge-extensions';
+import { isAnswerCorrectCheck, isMultipleAnswersCorrect } from '../extensions/challenge-extensions';
 import type { Answer, Challenge } from '../models/challenge';
 import { ChallengeTeamAnswer } from '../models/challenge-team-answer';
 import {
@@ -82,6 +82,30 @@ export class AnswerChallengeUseCase extends SendChatMessageMixin {
       isCorrect: chosen.correct,
       isVideo: false,
       solved: chosen.correct,
+    });
+  }
+
+  /** A choice with several right answers: every chosen id goes into the record. */
+  answerMultipleAnswers(
+    challenge: Challenge,
+    chosen: readonly Answer[],
+    answeredText: string,
+    wrongText: string,
+    rightText: string,
+    groupChatId: number | null,
+  ): Promise<void> {
+    const correct = isMultipleAnswersCorrect(challenge, chosen);
+    return this._answer({
+      resultValue: '',
+      answerIds: chosen.map((a) => a.id),
+      file: null,
+      challenge,
+      messageIfCorrect: correct ? rightText : answeredText,
+      messageIfWrong: wrongText,
+      groupChatId,
+      isCorrect: correct,
+      isVideo: false,
+      solved: correct,
     });
   }
 

@@ -10,7 +10,7 @@ import {
 let alertDefined: Promise<void> | null = null;
 
 /** The alert's own code loads after the first screen rather than with it; a failed load is tried again. */
-function defineAlert(): Promise<void> {
+export function defineAlert(): Promise<void> {
   alertDefined ??= import('@ionic/core/components/ion-alert.js').then(
     ({ defineCustomElement }) => defineCustomElement(),
     (e: unknown) => {

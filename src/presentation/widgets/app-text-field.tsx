@@ -10,10 +10,23 @@ export interface AppTextFieldProps {
   /** Further input is refused; no counter is shown. */
   readonly maxLength?: number;
   readonly onSubmit?: () => void;
+  /**
+   * For codes rather than words: no auto-correct, auto-capitalisation or spell-check, which would
+   * change what the team typed.
+   */
+  readonly isCode?: boolean;
 }
 
 /** A single-line input two thirds of the screen wide with a rounded outline in the primary colour. */
-export function AppTextField({ label, hint, value, onChange, maxLength, onSubmit }: AppTextFieldProps) {
+export function AppTextField({
+  label,
+  hint,
+  value,
+  onChange,
+  maxLength,
+  onSubmit,
+  isCode = false,
+}: AppTextFieldProps) {
   const id = useId();
   const limit = (text: string) => (maxLength !== undefined ? [...text].slice(0, maxLength).join('') : text);
   return (
@@ -24,6 +37,9 @@ export function AppTextField({ label, hint, value, onChange, maxLength, onSubmit
         value={value}
         placeholder={hint ?? ' '}
         maxLength={maxLength}
+        {...(isCode
+          ? { autoCapitalize: 'off', autoCorrect: 'off', autoComplete: 'off', spellCheck: false }
+          : {})}
         onChange={(e) => onChange(limit(e.target.value))}
         onKeyDown={(e) => {
           if (e.key === 'Enter') onSubmit?.();

@@ -59,6 +59,17 @@ export function fakeQrActivation(code: string | null = 'QR-1'): ChallengeActivat
   });
 }
 
+export function fakeCodeActivation(code: string | null = 'ANCHOR'): ChallengeActivationType {
+  return new ChallengeActivationType({
+    id: 12,
+    code,
+    latitude: null,
+    longitude: null,
+    radius: null,
+    type: 'CODE',
+  });
+}
+
 export function fakeTeam(fields: Partial<TeamFields> = {}): Team {
   return new Team({ id: 1, name: 'Red', group: 'g1', image: null, asset: null, isTeamLead: true, ...fields });
 }

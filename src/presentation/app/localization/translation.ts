@@ -250,6 +250,18 @@ export class Translation {
   qrScan(context: UiContext): string {
     return this.text(context, 'qrScan');
   }
+  codeWordTitle(context: UiContext): string {
+    return this.text(context, 'codeWordTitle');
+  }
+  codeWordMessage(context: UiContext): string {
+    return this.text(context, 'codeWordMessage');
+  }
+  codeWordUnlock(context: UiContext): string {
+    return this.text(context, 'codeWordUnlock');
+  }
+  codeWordWrong(context: UiContext): string {
+    return this.text(context, 'codeWordWrong');
+  }
   qrScanFailedErrorMessage(context: UiContext): string {
     return this.text(context, 'qrScanFailedErrorMessage');
   }

@@ -21,6 +21,7 @@ function setup(challenge: Challenge, showIntro = true) {
   const useCase = {
     answerText: vi.fn(() => Promise.resolve()),
     answerMultipleChoice: vi.fn(() => Promise.resolve()),
+    answerMultipleAnswers: vi.fn(() => Promise.resolve()),
     answerAsset: vi.fn(() => Promise.resolve()),
   };
   const start = {
@@ -80,7 +81,8 @@ describe('AnswerCubit', () => {
 
     it.each([
       ['a right answer in other letter case', checked, 'LIGHTHOUSE', outro],
-      ['a wrong answer (a leading blank counts)', checked, ' Lighthouse', failedOutro],
+      ['a right answer with the blanks a keyboard adds', checked, ' Lighthouse \n', outro],
+      ['a wrong answer', checked, 'Light house', failedOutro],
       [
         'any answer without automatic check',
         checked.copyWith({ automaticAnswerCheck: false }),
@@ -183,6 +185,91 @@ describe('AnswerCubit', () => {
       ]);
       expect(useCase.answerMultipleChoice).not.toHaveBeenCalled();
     });
+  });
+
+  describe('several right answers', () => {
+    const third = new Answer({ id: 13, answer: 'Harbour', correct: true });
+    const several = fakeChallenge({
+      challengeType: ChallengeType.multipleChoiceMultipleAnswers,
+      answers: [right, wrong, third],
+      outroInfoBlock: outro,
+      outtroFailedInfoBlock: failedOutro,
+    });
+
+    it.each([
+      ['every right one', [third, right], outro],
+      ['a wrong one among them', [right, wrong, third], failedOutro],
+      ['too few', [right], failedOutro],
+    ])('ticking %s hands in every ticked option and shows its outro', async (_, ticks, expected) => {
+      const { cubit, useCase, ready } = setup(several);
+      await ready;
+      cubit.toggleAnswer(wrong);
+      cubit.toggleAnswer(wrong);
+      for (const a of ticks) cubit.toggleAnswer(a);
+      await cubit.multipleAnswersAnswer();
+      expect(useCase.answerMultipleAnswers).toHaveBeenCalledWith(
+        cubit.state.challenge,
+        ticks,
+        'answered',
+        'wrong',
+        'right',
+        77,
+      );
+      expect(cubit.state.outroInfo).toBe(expected);
+    });
+
+    it('asks for a tick first, and no tick changes while the answer is handed in', async () => {
+      const { cubit, useCase, states, ready } = setup(several);
+      await ready;
+      await cubit.multipleAnswersAnswer();
+      expect(states.filter((s) => s.failure !== null).map((s) => s.failure)).toEqual([
+        Failure.noAnswerSelected(),
+      ]);
+      expect(useCase.answerMultipleAnswers).not.toHaveBeenCalled();
+
+      cubit.toggleAnswer(right);
+      const handing = cubit.multipleAnswersAnswer();
+      cubit.toggleAnswer(third);
+      await handing;
+      expect(useCase.answerMultipleAnswers).toHaveBeenCalledWith(
+        expect.anything(),
+        [right],
+        'answered',
+        'wrong',
+        'right',
+        77,
+      );
+      expect(cubit.state.selectedAnswers).toEqual([right]);
+    });
+  });
+
+  it('keeps a picked photo on the page, replaces it on a new pick and sends only on "send"', async () => {
+    const { cubit, useCase, ready } = setup(
+      fakeChallenge({ challengeType: ChallengeType.imageInput, outroInfoBlock: outro }),
+    );
+    await ready;
+    const first = new File([new Uint8Array([1])], 'a.jpg', { type: 'image/jpeg' });
+    const second = new File([new Uint8Array([1])], 'a.jpg', { type: 'image/jpeg' });
+    cubit.pickAsset(first, false);
+    cubit.pickAsset(second, false);
+    expect(cubit.state.pickedAsset?.file).toBe(second);
+    expect(useCase.answerAsset).not.toHaveBeenCalled();
+    cubit.discardPickedAsset();
+    await cubit.sendPickedAsset();
+    expect(useCase.answerAsset).not.toHaveBeenCalled();
+
+    cubit.pickAsset(first, false);
+    await cubit.sendPickedAsset();
+    expect(useCase.answerAsset).toHaveBeenCalledTimes(1);
+    expect(useCase.answerAsset).toHaveBeenCalledWith(
+      cubit.state.challenge,
+      first,
+      false,
+      'answered',
+      'wrong',
+      77,
+    );
+    expect(cubit.state.outroInfo).toBe(outro);
   });
 
   it.each([false, true])('a media answer (video %s) always shows the outro', async (isVideo) => {

@@ -1,10 +1,13 @@
 import { Failure } from '../../../core/models/failure';
 import { NullableObject } from '../../../core/models/nullable-object';
 import { Cubit } from '../../../core/state/cubit';
-import { isAnswerCorrectCheck } from '../../../domain/extensions/challenge-extensions';
+import {
+  isAnswerCorrectCheck,
+  isMultipleAnswersCorrect,
+} from '../../../domain/extensions/challenge-extensions';
 import type { Answer, Challenge } from '../../../domain/models/challenge';
 import type { Info } from '../../../domain/models/info';
-import { AnswerState } from './answer-state';
+import { AnswerState, PickedAsset } from './answer-state';
 
 /** What the answer screen needs of `AnswerChallengeUseCase`. */
 export interface AnswerChallenge {
@@ -19,6 +22,14 @@ export interface AnswerChallenge {
   answerMultipleChoice(
     challenge: Challenge,
     answer: Answer,
+    answeredText: string,
+    wrongText: string,
+    rightText: string,
+    groupChatId: number | null,
+  ): Promise<unknown>;
+  answerMultipleAnswers(
+    challenge: Challenge,
+    chosen: readonly Answer[],
     answeredText: string,
     wrongText: string,
     rightText: string,
@@ -96,6 +107,33 @@ export class AnswerCubit extends Cubit<AnswerState> {
     this.emit(this.state.copyWith({ selectedAnswer: new NullableObject(answer) }));
   }
 
+  /** Ticks an option of a choice with several right answers, or unticks it. */
+  toggleAnswer(answer: Answer): void {
+    if (this.submitting) return;
+    const chosen = this.state.selectedAnswers;
+    const next = chosen.some((a) => a.equals(answer))
+      ? chosen.filter((a) => !a.equals(answer))
+      : [...chosen, answer];
+    this.emit(this.state.copyWith({ selectedAnswers: next }));
+  }
+
+  /** Keeps a picked photo or video on the page; nothing is sent before `sendPickedAsset`. */
+  pickAsset(file: File, isVideo: boolean): void {
+    if (this.submitting) return;
+    this.emit(this.state.copyWith({ pickedAsset: new NullableObject(new PickedAsset(file, isVideo)) }));
+  }
+
+  discardPickedAsset(): void {
+    if (this.submitting) return;
+    this.emit(this.state.copyWith({ pickedAsset: none }));
+  }
+
+  async sendPickedAsset(): Promise<void> {
+    const picked = this.state.pickedAsset;
+    if (picked === null) return;
+    await this.assetAnswer(picked.file, picked.isVideo);
+  }
+
   private showFailure(failure: Failure): void {
     this.emit(this.state.copyWith({ failure: new NullableObject(failure) }));
     this.emit(this.state.copyWith({ failure: none }));
@@ -161,6 +199,34 @@ export class AnswerCubit extends Cubit<AnswerState> {
       ),
     );
     if (handedIn) this.finish(selected.correct ? challenge.outroInfoBlock : challenge.outtroFailedInfoBlock);
+  }
+
+  async multipleAnswersAnswer(): Promise<void> {
+    const challenge = this.state.challenge;
+    if (challenge === null || this.submitting) return;
+    const chosen = this.state.selectedAnswers;
+    if (chosen.length === 0) {
+      this.showFailure(Failure.noAnswerSelected());
+      return;
+    }
+    const infos = this.requireInfos();
+    if (!this.beginSubmission()) return;
+    const handedIn = await this.handIn(() =>
+      this.answerChallengeUseCase.answerMultipleAnswers(
+        challenge,
+        chosen,
+        infos.answeredText,
+        infos.wrongText,
+        infos.rightText,
+        infos.groupChatId,
+      ),
+    );
+    if (handedIn)
+      this.finish(
+        isMultipleAnswersCorrect(challenge, chosen)
+          ? challenge.outroInfoBlock
+          : challenge.outtroFailedInfoBlock,
+      );
   }
 
   async assetAnswer(file: File, isVideo: boolean): Promise<void> {

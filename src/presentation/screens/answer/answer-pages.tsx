@@ -5,6 +5,7 @@ import { injector } from '../../app/di/injector';
 import { useLocalizations } from '../../app/localization/localization-provider';
 import { Translation } from '../../app/localization/translation';
 import { argbToHex } from '../../app/resources/app-theme';
+import { readableArgb } from '../../app/resources/readable-color';
 import { useAppTheme } from '../../app/theme-context';
 import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { AppButton } from '../../widgets/app-button';
@@ -77,6 +78,7 @@ function AnswerBody(props: BodyProps) {
     case 'videoInput':
       return <UploadAssetBody {...props} isVideo={true} />;
     case 'multipleChoiceMultipleAnswers':
+      return <MultipleAnswersBody {...props} />;
     case 'virtuell':
       return <p style={{ textAlign: 'center' }}>{UNSUPPORTED_KIND}</p>;
   }
@@ -131,6 +133,81 @@ function SelectableAnswer({
       onClick={onSelect}
     >
       <span className="selectable-answer__ring" style={{ border: ring }} />
+      <span>{answer.answer ?? ''}</span>
+    </button>
+  );
+}
+
+/** A choice with several right answers: every option is a check box; one tick allows "continue". */
+function MultipleAnswersBody({ cubit, challenge, canAnswer }: BodyProps) {
+  const localizations = useLocalizations();
+  const t = injector.get(Translation);
+  const state = useCubitBuildWhen(
+    cubit,
+    (a, b) => a.isLoading !== b.isLoading || a.selectedAnswers !== b.selectedAnswers,
+  );
+  const chosen = (answer: Answer) => state.selectedAnswers.some((a) => a.equals(answer));
+  return (
+    <>
+      <div role="group" aria-label={challenge.description ?? challenge.name}>
+        {challenge.answers.map((answer, i) => (
+          <CheckableAnswer
+            key={`${String(answer.id)}-${String(i)}`}
+            answer={answer}
+            checked={chosen(answer)}
+            onToggle={() => cubit.toggleAnswer(answer)}
+          />
+        ))}
+      </div>
+      <div style={{ height: 16 }} />
+      <AppButton
+        text={canAnswer ? t.proceed(localizations) : t.teamleadHasToAnswer(localizations)}
+        onPressed={
+          canAnswer && state.selectedAnswers.length > 0 ? () => void cubit.multipleAnswersAnswer() : undefined
+        }
+        isLoading={state.isLoading}
+      />
+    </>
+  );
+}
+
+function CheckableAnswer({
+  answer,
+  checked,
+  onToggle,
+}: {
+  answer: Answer;
+  checked: boolean;
+  onToggle: () => void;
+}) {
+  const theme = useAppTheme();
+  const colour = argbToHex(readableArgb(theme.primaryColor));
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={checked}
+      className="selectable-answer"
+      onClick={onToggle}
+    >
+      <span
+        className="checkable-answer__box"
+        style={checked ? { background: colour, borderColor: colour } : undefined}
+        aria-hidden="true"
+      >
+        {checked && (
+          <svg viewBox="0 0 24 24" width="28" height="28">
+            <path
+              d="M4 12.5l5 5L20 6.5"
+              fill="none"
+              stroke="#ffffff"
+              strokeWidth="3"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+        )}
+      </span>
       <span>{answer.answer ?? ''}</span>
     </button>
   );

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeChallenge, fakeQrActivation } from '../../../domain/models/testing/fake-models';
+import {
+  fakeChallenge,
+  fakeCodeActivation,
+  fakeQrActivation,
+} from '../../../domain/models/testing/fake-models';
 import {
   ActivateQrChallengeCubit,
   ActivateQrChallengeFailedState,
@@ -48,5 +52,20 @@ describe('ActivateQrChallengeCubit', () => {
     await cubit.checkQrCode(fakeChallenge({ challengeActivationType: fakeQrActivation(null) }), '');
     expect(solve.call).not.toHaveBeenCalled();
     expect(cubit.state).toBeInstanceOf(ActivateQrChallengeInitState);
+  });
+
+  it.each([
+    ['ANCHOR', 'anchor ', true],
+    ['ANCHOR', ' Anchor\t', true],
+    ['ANCHOR', 'ANKER', false],
+    ['', '', false],
+  ])('code word %j, typed %j: unlocks %s', async (code, typed, unlocks) => {
+    const { cubit, solve, states } = setup();
+    const locked = fakeChallenge({ challengeActivationType: fakeCodeActivation(code) });
+    expect(await cubit.checkCodeWord(locked, typed)).toBe(unlocks);
+    expect(solve.call).toHaveBeenCalledTimes(unlocks ? 1 : 0);
+    expect(states.at(-1)).toBeInstanceOf(
+      unlocks ? ActivateQrChallengeSuccessfulState : ActivateQrChallengeInitState,
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { Cubit } from '../../../core/state/cubit';
+import { matchesCodeWord } from '../../../domain/extensions/challenge-extensions';
 import type { Challenge } from '../../../domain/models/challenge';
 
 /*
@@ -41,6 +42,21 @@ export interface SetChallengePreConditionSolved {
 export class ActivateQrChallengeCubit extends Cubit<ActivateQrChallengeState> {
   constructor(private readonly setChallengePreConditionSolvedUseCase: SetChallengePreConditionSolved) {
     super(new ActivateQrChallengeInitState());
+  }
+
+  /**
+   * A typed code word unlocks the challenge just as a scanned code does; letter case and the
+   * blanks around the word do not count. Tells whether it did.
+   */
+  async checkCodeWord(challenge: Challenge, word: string): Promise<boolean> {
+    if (!matchesCodeWord(challenge, word)) {
+      this.emit(new ActivateQrChallengeFailedState());
+      this.emit(new ActivateQrChallengeInitState());
+      return false;
+    }
+    await this.setChallengePreConditionSolvedUseCase.call(challenge);
+    this.emit(new ActivateQrChallengeSuccessfulState());
+    return true;
   }
 
   /** The code must match exactly: letter case and blanks count. */

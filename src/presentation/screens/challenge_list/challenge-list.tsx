@@ -3,6 +3,7 @@ import { useCubitState } from '../../../core/state/cubit-hooks';
 import {
   getChallengeStateString,
   isAvailable,
+  isCodePreConditionResolved,
   isQrCodePreConditionResolved,
   isTimeExpired,
 } from '../../../domain/extensions/challenge-extensions';
@@ -19,9 +20,11 @@ import type { AppTheme } from '../../app/resources/app-theme';
 import { ActivateQrChallengeScreenData, AnswerData } from '../../app/routes/route-arguments';
 import { ACTIVATE_QR_CHALLENGE_ROUTE, ANSWER_ROUTE } from '../../app/routes/route-names';
 import { useAppTheme } from '../../app/theme-context';
+import { showCodeWordDialog } from '../../dialogs/code-word-dialog';
 import { ChallengeIcon } from '../../widgets/challenge-icon';
 import { MainScreenCubit } from '../main/main-screen-cubit';
 import { canTeamAnswer } from '../main/main-screen-state';
+import { ActivateQrChallengeCubit } from './activate-qr-challenge-cubit';
 import './challenge-list.css';
 
 /** The list tab: the session's challenges with their state; a tap opens one when it may be opened. */
@@ -147,6 +150,10 @@ function answerData(p: ChallengeItemProps): AnswerData {
 }
 
 async function openChallenge(p: ChallengeItemProps): Promise<void> {
+  if (!isCodePreConditionResolved(p.challenge)) {
+    await _activateCodeChallenge(p);
+    return;
+  }
   if (!isQrCodePreConditionResolved(p.challenge)) {
     await _activateQrChallenge(p);
     return;
@@ -160,4 +167,18 @@ async function _activateQrChallenge(p: ChallengeItemProps): Promise<void> {
     new ActivateQrChallengeScreenData({ challenge: p.challenge, theme: p.theme }),
   );
   if (result === true) await p.navigator.pushNamed(ANSWER_ROUTE, answerData(p));
+}
+
+/** A right code word unlocks the challenge as a scanned QR code does, and opens it. */
+async function _activateCodeChallenge(p: ChallengeItemProps): Promise<void> {
+  const cubit = injector.get(ActivateQrChallengeCubit);
+  try {
+    const unlocked = await showCodeWordDialog(
+      { localizations: p.localizations, navigator: p.navigator, theme: p.theme },
+      { check: (word) => cubit.checkCodeWord(p.challenge, word) },
+    );
+    if (unlocked) await p.navigator.pushNamed(ANSWER_ROUTE, answerData(p));
+  } finally {
+    cubit.close();
+  }
 }

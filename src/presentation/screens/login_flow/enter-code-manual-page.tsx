@@ -33,6 +33,7 @@ export function EnterCodeManualPage(props: EnterCodeManualPageProps) {
           <AppTextField
             label={t.enterSessioncode(context)}
             value={props.code}
+            isCode
             onChange={props.onCodeChanged}
             onSubmit={props.isLoading ? undefined : props.onStart}
           />

@@ -94,6 +94,18 @@ describe('LoginCubit joining', () => {
     expect(cubit.state.session).toBe(session);
   });
 
+  it.each([
+    ['typed', undefined],
+    ['scanned', ' \t12:abcdefghij+3\n'],
+  ])('joins with a %s code once the blanks around it are gone', (_how, scanned) => {
+    const { cubit, joins } = setup();
+    cubit.enterCodeManuell();
+    cubit.sessionIdChanged(' 12:abcdefghij+3 ');
+    cubit.startSession(scanned);
+    expect(joins.map((j) => j.code)).toEqual(['12:abcdefghij']);
+    expect(cubit.state.team.group).toBe('3');
+  });
+
   it('goes straight from the entry page to the name page for a session without media', async () => {
     const { cubit, join, states } = setup();
     cubit.enterCodeManuell();

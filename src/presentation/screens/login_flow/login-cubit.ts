@@ -57,7 +57,8 @@ export class LoginCubit extends Cubit<LoginState> {
   }
 
   startSession(scannedCode?: string): void {
-    const code = scannedCode !== undefined ? new SessionCode(scannedCode) : this.state.sessionCode;
+    // A keyboard or a QR text may bring blanks around the code; a code never holds one.
+    const code = new SessionCode((scannedCode ?? this.state.sessionCode.value).trim());
     if (!code.isValid()) {
       this.showFailure(Failure.invalidSessionCode());
       return;
