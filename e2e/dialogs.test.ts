@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildHarness } from './harness/build-harness';
 import { launchChromium, phoneContext, screenshot, type Look } from './support/browser';
 import { serveStatic } from './support/static-server';
+import { readableOn } from '../src/presentation/app/resources/readable-color';
+
+const rgbOf = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 
 interface ButtonLook {
   text: string;
@@ -65,11 +68,12 @@ describe.each<Look>(['android', 'ios'])('dialogs in the %s look', (look) => {
     if (look === 'android') {
       expect(b.map((x) => x.shown)).toEqual(['STAY', 'LEAVE']);
       expect(b.every((x) => x.size === '14px' && x.weight === '500')).toBe(true);
-      expect(b[0]?.color).toBe('rgb(253, 195, 0)');
+      // The flavour's yellow, darkened until it reads on the white alert.
+      expect(b[0]?.color).toBe(rgbOf(readableOn(0xfdc300)));
     } else {
       expect(b.map((x) => x.shown)).toEqual(['Stay', 'Leave']);
       expect(b.map((x) => x.weight)).toEqual(['400', '500']);
-      expect(b.every((x) => x.size === '17px' && x.color === 'rgb(0, 122, 255)')).toBe(true);
+      expect(b.every((x) => x.size === '17px' && x.color === 'rgb(0, 98, 204)')).toBe(true);
     }
     await screenshot(page, `dialogs-general-${look}`);
     await page.getByRole('button', { name: 'Leave' }).click();

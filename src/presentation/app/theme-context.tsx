@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { themeToCssVariables, type AppTheme } from './resources/app-theme';
+import { readableOn } from './resources/readable-color';
 
 const AppThemeContext = createContext<AppTheme | null>(null);
 
@@ -37,4 +38,6 @@ export function AppThemeProvider({
 export function applyThemeToDocument(theme: AppTheme): void {
   const root = document.documentElement;
   for (const [k, v] of Object.entries(themeToCssVariables(theme))) root.style.setProperty(k, v);
+  // Dialog buttons are text in the accent on white; a light brand accent would not be legible.
+  root.style.setProperty('--app-dialog-accent', readableOn(theme.primaryColor));
 }
