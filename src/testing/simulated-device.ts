@@ -10,6 +10,7 @@ import { LocationDeviceService } from '../data/datasources/location/location-dev
 import { LocationRepository } from '../data/repositories/location-repository';
 import { startPhone, type Phone, type PhoneOptions } from '../data/repositories/testing/phone';
 import { AnswerChallengeUseCase } from '../domain/usecases/answer-challenge-use-case';
+import { AnswerOutbox } from '../domain/usecases/answer-outbox';
 import { GetInitSessionDataUseCase } from '../domain/usecases/get-init-session-data-use-case';
 import { LogoutUseCase } from '../domain/usecases/logout-use-case';
 import { MarkChatAsSeenUseCase } from '../domain/usecases/chat/mark-chat-as-seen-use-case';
@@ -71,6 +72,7 @@ export interface SimulatedDevice extends Phone {
   readonly markChatAsSeen: MarkChatAsSeenUseCase;
   readonly sendChatMessage: SendChatMessageUseCase;
   readonly startChallenge: StartChallengeUseCase;
+  readonly outbox: AnswerOutbox;
   readonly answerChallenge: AnswerChallengeUseCase;
   readonly uploadUnsynced: UploadUnsyncedChallengeAnswersUseCase;
   readonly watchLocationBasedUpdates: WatchLocationBasedUpdatesUseCase;
@@ -91,7 +93,7 @@ export interface SimulatedDeviceOptions extends PhoneOptions {
 }
 
 export async function startSimulatedDevice(
-  backend: DevBackend,
+  backend: Pick<DevBackend, 'url'>,
   options: SimulatedDeviceOptions = {},
 ): Promise<SimulatedDevice> {
   const phone = await startPhone(backend, options);
@@ -109,6 +111,7 @@ export async function startSimulatedDevice(
     referenceRepository,
   );
   const uploadTeam = new UploadTeamUseCase(sessionRepository);
+  const outbox = new AnswerOutbox(answerRepository, sessionRepository, chatRepository, announcement);
   const updateSessionAndChats = new UpdateSessionAndChatsUseCase(sessionRepository, chatRepository, {
     timer,
   });
@@ -127,22 +130,22 @@ export async function startSimulatedDevice(
     markChatAsSeen: new MarkChatAsSeenUseCase(chatRepository),
     sendChatMessage: new SendChatMessageUseCase(sessionRepository, chatRepository),
     startChallenge: new StartChallengeUseCase(sessionRepository),
-    answerChallenge: new AnswerChallengeUseCase(
-      sessionRepository,
-      chatRepository,
-      answerRepository,
-      announcement,
-    ),
+    outbox,
+    answerChallenge: new AnswerChallengeUseCase(sessionRepository, chatRepository, answerRepository, {
+      ...announcement,
+      outbox,
+    }),
     uploadUnsynced: new UploadUnsyncedChallengeAnswersUseCase(
       answerRepository,
       sessionRepository,
       chatRepository,
-      announcement,
+      { ...announcement, outbox },
     ),
     watchLocationBasedUpdates: new WatchLocationBasedUpdatesUseCase(
       locationRepository,
       sessionRepository,
       answerRepository,
+      { outbox },
     ),
     requestLocationPermission: new RequestLocationPermissionUseCase(locationRepository),
     logout: new LogoutUseCase(sessionRepository, chatRepository, answerRepository, phone.dirPath),

@@ -116,3 +116,22 @@ export class UploadingUnsyncedAnswersFailed extends Failure {
 export class NoLocationPermission extends Failure {
   readonly kind = 'noLocationPermission' as const;
 }
+
+/**
+ * The backend turned a request down for good: sending it again unchanged gets the same answer.
+ * Counts as `other` wherever failures are told apart by kind; the status says what happened.
+ * `status` is null when the refusal was decided on the device (a video too large to send).
+ */
+export class RefusedByBackendFailure extends OtherFailure {
+  constructor(readonly status: number | null) {
+    super();
+  }
+}
+
+/**
+ * A 4xx answer is final, apart from the three that say "try again": 401 (the authorisation may
+ * come back), 408 (the request timed out) and 429 (too many requests).
+ */
+export function isPermanentRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}

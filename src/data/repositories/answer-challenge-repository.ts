@@ -4,6 +4,11 @@ import { Outcome } from '../../core/models/outcome';
 import type { Challenge } from '../../domain/models/challenge';
 import type { Session } from '../../domain/models/session';
 import type { SessionApiService, UploadSource } from '../datasources/api/services/session-api-service';
+import type {
+  RefusalInit,
+  RefusedChallengeAnswer,
+  RefusedChallengeAnswerDBService,
+} from '../datasources/database/refused-challenge-answer-db-service';
 import type { SessionDBService } from '../datasources/database/session-db-service';
 import type {
   KeyedUnsyncedChallengeAnswer,
@@ -14,7 +19,7 @@ import { sessionFromEntity } from '../mappers';
 import type { DirPath } from '../utils/dir-path';
 import { updateStoredSession } from './session-repository';
 
-/** Where picked photos and videos of queued answers are kept until they are uploaded. */
+/** Where the photos and videos of handed-in answers are kept until the backend has them. */
 export const KEPT_ANSWER_FILES_DIR = 'unsynced-answer-files';
 
 function safeName(name: string): string {
@@ -22,20 +27,24 @@ function safeName(name: string): string {
   return cleaned === '' ? 'file' : cleaned.slice(-80);
 }
 
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 /**
- * Result uploads (media first), the local count of tries, and the queue of answers that wait for
- * upload. The try count changes the stored session through the session's shared change queue.
+ * Result uploads (media first), the local count of tries, the queue of answers that wait for
+ * upload and the kept answers the backend refused. The try count changes the stored session
+ * through the session's shared change queue.
  */
 export class AnswerChallengeRepository {
   private kept = 0;
-  /** Challenge ids whose queued answer is being uploaded directly, with how many such uploads run. */
-  private readonly directUploads = new Map<string, number>();
 
   constructor(
     private readonly unsyncedChallengeAnswerDBService: UnsyncedChallengeAnswerDBService,
     private readonly sessionApiService: SessionApiService,
     private readonly sessionDBService: SessionDBService,
     private readonly dirPath?: DirPath,
+    private readonly refusedChallengeAnswerDBService?: RefusedChallengeAnswerDBService,
   ) {}
 
   /** Uploads the photo or video first, when there is one, and puts its new id into the record. */
@@ -68,23 +77,41 @@ export class AnswerChallengeRepository {
     return stored === null ? null : sessionFromEntity(stored);
   }
 
+  private get keptDir(): string | null {
+    return this.dirPath === undefined ? null : `${this.dirPath.path}/${KEPT_ANSWER_FILES_DIR}`;
+  }
+
   /**
-   * The path a queued answer keeps its file under. A picked file lives only in memory, so it is
-   * written into the app's files first; a path is kept as it is.
+   * Copies the photo or video of an answer into the app's kept-answer files and gives the copy's
+   * path. A picked file lives only in memory, and a path handed in may name a file the system
+   * clears away (a camera's temporary file); only the copy is certain to be there for a resend.
+   * Without a documents directory (tests of the network alone) a path stays as it is.
    */
   async keepFileForUpload(file: UploadSource): Promise<string | null> {
-    if (typeof file === 'string') return file;
-    if (this.dirPath === undefined) return null;
-    const name = `${Date.now()}-${++this.kept}-${safeName(file.name)}`;
-    const target = `${this.dirPath.path}/${KEPT_ANSWER_FILES_DIR}/${name}`;
-    await this.dirPath.fileSystem.writeFile(target, new Uint8Array(await file.arrayBuffer()));
+    const dir = this.keptDir;
+    if (dir === null || this.dirPath === undefined) return typeof file === 'string' ? file : null;
+    if (typeof file === 'string' && file.startsWith(`${dir}/`)) return file;
+    const name = `${Date.now()}-${++this.kept}-${safeName(typeof file === 'string' ? baseName(file) : file.name)}`;
+    const bytes =
+      typeof file === 'string'
+        ? await this.dirPath.fileSystem.readBytes(file)
+        : new Uint8Array(await file.arrayBuffer());
+    const target = `${dir}/${name}`;
+    await this.dirPath.fileSystem.writeFile(target, bytes);
     return target;
   }
 
-  /** Removes a file this repository kept for a queued answer; any other path is left alone. */
+  /** Whether the file of a queued answer is still there to be sent. */
+  async fileExists(path: string): Promise<boolean> {
+    if (this.dirPath === undefined) return true;
+    return this.dirPath.fileSystem.exists(path);
+  }
+
+  /** Removes a file this repository kept for an answer; any other path is left alone. */
   async releaseKeptFile(path: string | null): Promise<void> {
-    if (path === null || this.dirPath === undefined) return;
-    if (!path.startsWith(`${this.dirPath.path}/${KEPT_ANSWER_FILES_DIR}/`)) return;
+    const dir = this.keptDir;
+    if (path === null || dir === null || this.dirPath === undefined) return;
+    if (!path.startsWith(`${dir}/`)) return;
     await this.dirPath.fileSystem.delete(path);
   }
 
@@ -93,64 +120,13 @@ export class AnswerChallengeRepository {
     return this.unsyncedChallengeAnswerDBService.saveUnsyncedChallengeAnswer(entity);
   }
 
-  /**
-   * Queues an answer that is to be uploaded at once, before anything records it as given, so that
-   * it outlives the app being killed during the upload. Until `uploadQueuedChallengeResult` or
-   * `releaseDirectUpload` ends it, drains pass over the challenge's queued answers, so the result
-   * does not go up twice.
-   */
-  async queueForDirectUpload(entity: UnsyncedChallengeAnswerEntity): Promise<KeyedUnsyncedChallengeAnswer> {
-    const challengeId = entity.challengeId ?? '';
-    // Held before the write: a drain may read the queue before the write resolves.
-    this.directUploads.set(challengeId, (this.directUploads.get(challengeId) ?? 0) + 1);
-    try {
-      return { key: await this.saveUnsyncedChallengeAnswer(entity), answer: entity };
-    } catch (e) {
-      this.releaseDirectUpload(challengeId);
-      throw e;
-    }
-  }
-
-  /**
-   * Uploads an answer queued by `queueForDirectUpload` and removes exactly that entry once the
-   * backend has it; after a failure it stays queued for the next drain.
-   */
-  async uploadQueuedChallengeResult(queued: KeyedUnsyncedChallengeAnswer): Promise<Outcome<Empty>> {
-    const { answer } = queued;
-    try {
-      if (answer.challengeTeamAnswerEntity === null)
-        throw new Error('A queued answer needs its result record');
-      const uploaded = await this.uploadChallengeResult(
-        answer.challengeTeamAnswerEntity,
-        answer.filePath,
-        answer.isVideo === true,
-      );
-      if (uploaded.isValue()) await this.deleteUnsyncedChallengeAnswerByKey(queued.key);
-      return uploaded;
-    } finally {
-      this.releaseDirectUpload(answer.challengeId ?? '');
-    }
-  }
-
-  /** Hands a challenge held by `queueForDirectUpload` back to the drains. */
-  releaseDirectUpload(challengeId: string): void {
-    const n = this.directUploads.get(challengeId) ?? 0;
-    if (n <= 1) this.directUploads.delete(challengeId);
-    else this.directUploads.set(challengeId, n - 1);
-  }
-
   getAllUnsyncedChallengeAnswers(): Promise<UnsyncedChallengeAnswerEntity[]> {
     return this.unsyncedChallengeAnswerDBService.getAllUnsyncedChallengeAnswers();
   }
 
-  /**
-   * What a drain may send now, with the store keys, so an upload removes exactly the entry it
-   * sent. Answers of a challenge whose direct upload is under way are left out.
-   */
-  async getAllUnsyncedChallengeAnswersWithKeys(): Promise<KeyedUnsyncedChallengeAnswer[]> {
-    const all = await this.unsyncedChallengeAnswerDBService.getAllUnsyncedChallengeAnswersWithKeys();
-    if (this.directUploads.size === 0) return all;
-    return all.filter((q) => !this.directUploads.has(q.answer.challengeId ?? ''));
+  /** With the store keys, so an upload removes exactly the entry it sent. */
+  getAllUnsyncedChallengeAnswersWithKeys(): Promise<KeyedUnsyncedChallengeAnswer[]> {
+    return this.unsyncedChallengeAnswerDBService.getAllUnsyncedChallengeAnswersWithKeys();
   }
 
   watchAllUnsyncedChallengeAnswers(): Observable<UnsyncedChallengeAnswerEntity[]> {
@@ -166,10 +142,32 @@ export class AnswerChallengeRepository {
     return this.unsyncedChallengeAnswerDBService.deleteUnsyncedChallengeAnswerByKey(key);
   }
 
-  /** Empties the queue and the files kept for it. */
+  /** Moves a queued answer to the kept refused answers; null when it had left the queue already. */
+  moveToRefused(key: number, refusal: RefusalInit): Promise<number | null> {
+    return this.unsyncedChallengeAnswerDBService.moveToRefused(key, refusal);
+  }
+
+  /** The answers the backend refused for good, oldest first. */
+  async getAllRefusedChallengeAnswers(): Promise<RefusedChallengeAnswer[]> {
+    return (await this.refusedChallengeAnswerDBService?.getAllRefusedChallengeAnswers()) ?? [];
+  }
+
+  watchAllRefusedChallengeAnswers(): Observable<RefusedChallengeAnswer[]> {
+    if (this.refusedChallengeAnswerDBService === undefined)
+      throw new Error('AnswerChallengeRepository was made without the refused store');
+    return this.refusedChallengeAnswerDBService.watchAllRefusedChallengeAnswers();
+  }
+
+  /** Records that the team was told of these refusals, so no later start tells it again. */
+  async markRefusalsTold(keys: readonly number[]): Promise<void> {
+    await this.refusedChallengeAnswerDBService?.markTold(keys);
+  }
+
+  /** Empties the queue, the kept refused answers and the files kept for both. */
   async removeAllUnsyncedChallengeAnswers(): Promise<void> {
     await this.unsyncedChallengeAnswerDBService.deleteAll();
-    if (this.dirPath !== undefined)
-      await this.dirPath.fileSystem.delete(`${this.dirPath.path}/${KEPT_ANSWER_FILES_DIR}`);
+    await this.refusedChallengeAnswerDBService?.deleteAll();
+    const dir = this.keptDir;
+    if (dir !== null && this.dirPath !== undefined) await this.dirPath.fileSystem.delete(dir);
   }
 }

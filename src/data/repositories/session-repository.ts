@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import { SerialQueue } from '../../core/async/serial-queue';
 import { Failure } from '../../core/models/failure';
 import { Outcome } from '../../core/models/outcome';
 import type { Challenge } from '../../domain/models/challenge';
@@ -25,20 +26,6 @@ const MILLISECONDS_THRESHOLD = 100_000_000_000;
 export interface SessionRepositoryOptions {
   /** Milliseconds since the epoch; the device clock unless a test sets another. */
   readonly now?: () => number;
-}
-
-/**
- * Runs read-change-save tasks on the stored session one after another. A task that fails does not
- * stop the ones after it.
- */
-class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
 }
 
 /** One queue per database service, so every holder of the same store shares it. */

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { badgePng } from '../../../dev-backend/media-files';
 import { startPhone } from '../../data/repositories/testing/phone';
-import { phoneOnDevBackend } from '../../testing/backend-helpers';
+import { phoneOnDevBackend, until } from '../../testing/backend-helpers';
 import type { Challenge } from '../models/challenge';
 import type { Session } from '../models/session';
 import { AnswerChallengeUseCase } from './answer-challenge-use-case';
+import { AnswerOutbox } from './answer-outbox';
 import { StartChallengeUseCase } from './start-challenge-use-case';
 
 const CASTLE = '2002:CASTLEHUNT';
@@ -201,6 +202,54 @@ describe('answering challenges', () => {
     });
   });
 
+  describe('writing down before sending', () => {
+    it.each<[string, Kind, number, string | number]>([
+      ['text', 'text', 2002, '12'],
+      ['photo', 'photo', 2004, ''],
+    ])(
+      'a %s answer is queued and counted while its upload is still unanswered',
+      async (_, kind, id, value) => {
+        const stalled = kind === 'photo' ? '/media_api/*' : '/api/teamResult/';
+        env.backend.faults.add({ path: stalled, delayMs: 400, times: 1 });
+        const answering = answer(kind, id, value);
+        await until(() => env.backend.requests.some((r) => r.path.startsWith(stalled.replace('*', ''))));
+        const queued = await env.phone.unsyncedDB.getAllUnsyncedChallengeAnswers();
+        expect(queued.map((q) => q.challengeId)).toEqual([String(id)]);
+        expect(await storedChallenge(id)).toMatchObject({ userTries: 1 });
+        await answering;
+        expect(await env.phone.unsyncedDB.getAllUnsyncedChallengeAnswers()).toEqual([]);
+        expect(results()).toHaveLength(1);
+      },
+    );
+
+    it('keeps a refused answer apart, tells of it once, and still sends the next answer', async () => {
+      const told: unknown[] = [];
+      const outbox = new AnswerOutbox(
+        env.phone.answerRepository,
+        env.phone.sessionRepository,
+        env.phone.chatRepository,
+      );
+      outbox.refusals.subscribe((r) => told.push(r.answer.challengeId));
+      useCase = new AnswerChallengeUseCase(
+        env.phone.sessionRepository,
+        env.phone.chatRepository,
+        env.phone.answerRepository,
+        { outbox },
+      );
+      env.backend.faults.add({ path: '/api/teamResult/', status: 400, times: 1 });
+      await answer('text', 2002, 'far too long');
+      await answer('choice', 2001, 20011);
+      await outbox.drain();
+      expect(told).toEqual(['2002']);
+      expect(results().map((r) => r.challenge)).toEqual(['2001']);
+      expect(await env.phone.unsyncedDB.getAllUnsyncedChallengeAnswers()).toEqual([]);
+      const [kept] = await outbox.getRefusedAnswers();
+      expect(kept).toMatchObject({ reason: 'refused', status: 400, told: false });
+      expect(kept?.answer.challengeTeamAnswerEntity?.resultValue).toBe('far too long');
+      expect(await storedChallenge(2002)).toMatchObject({ userTries: 1 });
+    });
+  });
+
   describe('offline', () => {
     beforeEach(() => env.phone.connectivity.setConnected(false));
 
@@ -217,7 +266,9 @@ describe('answering challenges', () => {
         const t = texts(id);
         expect(queued).toHaveLength(1);
         expect(queued[0]).toMatchObject({
-          filePath: kind === 'photo' ? photoPath : null,
+          // A path handed in is copied too: a camera's temporary file may be gone by the next drain.
+          filePath:
+            kind === 'photo' ? expect.stringMatching(/\/unsynced-answer-files\/.+-photo\.png$/) : null,
           isVideo: false,
           isAnswerCorrect: correct,
           challengeId: String(id),

@@ -4,13 +4,16 @@ import type { UploadSource } from '../../data/datasources/api/services/session-a
 import type { AnswerChallengeRepository } from '../../data/repositories/answer-challenge-repository';
 import type { SessionRepository } from '../../data/repositories/session-repository';
 import { isAnswerCorrectCheck, isMultipleAnswersCorrect } from '../extensions/challenge-extensions';
+import { limitAnswerText } from '../models/answer-limits';
 import type { Answer, Challenge } from '../models/challenge';
 import { ChallengeTeamAnswer } from '../models/challenge-team-answer';
-import {
-  type AnnouncementChat,
-  type AnnouncementOptions,
-  SendChatMessageMixin,
-} from './send-chat-message-mixin';
+import { AnswerOutbox, type AnswerOutboxOptions } from './answer-outbox';
+import { type AnnouncementChat, SendChatMessageMixin } from './send-chat-message-mixin';
+
+export interface AnswerChallengeOptions extends AnswerOutboxOptions {
+  /** The app's one outbox; a private one over the same repository when none is given. */
+  readonly outbox?: AnswerOutbox;
+}
 
 interface AnswerArgs {
   readonly resultValue: string;
@@ -26,18 +29,23 @@ interface AnswerArgs {
 }
 
 /**
- * Hands in a team's answer: judges it where the challenge allows, uploads the result (media first),
- * announces it in a group game, and counts the try. A failed upload never reaches the user: the
- * answer is queued for a later drain, and announced only after that upload.
+ * Hands in a team's answer: judges it where the challenge allows, writes it down in the outbox
+ * (its photo or video copied first), counts the try, and sends it. A failed send never reaches
+ * the user: the answer stays queued for a later drain, and is announced only after its upload.
  */
 export class AnswerChallengeUseCase extends SendChatMessageMixin {
+  private readonly outbox: AnswerOutbox;
+
   constructor(
     sessionRepository: SessionRepository,
     chatRepository: AnnouncementChat,
     private readonly answerChallengeRepository: AnswerChallengeRepository,
-    options: AnnouncementOptions = {},
+    options: AnswerChallengeOptions = {},
   ) {
     super(sessionRepository, chatRepository, options);
+    this.outbox =
+      options.outbox ??
+      new AnswerOutbox(answerChallengeRepository, sessionRepository, chatRepository, options);
   }
 
   answerText(
@@ -131,7 +139,11 @@ export class AnswerChallengeUseCase extends SendChatMessageMixin {
     });
   }
 
-  /** The announcement runs on in the background; the answer does not wait for it. */
+  /**
+   * Written down before anything is sent, and the try counted before the send: a kill during the
+   * send leaves the answer queued and the challenge answered. The announcement runs on in the
+   * background; the answer does not wait for it.
+   */
   async _answer(a: AnswerArgs): Promise<void> {
     const team = this.sessionRepository.getCurrentTeamId();
     if (team === null) throw new Error('An answer needs the stored team id');
@@ -141,32 +153,35 @@ export class AnswerChallengeUseCase extends SendChatMessageMixin {
       hintused: false,
       rated: a.challenge.automaticAnswerCheck,
       team,
-      resultValue: a.resultValue,
+      // The field stops at the limit; a longer text from elsewhere would be refused for good.
+      resultValue: limitAnswerText(a.resultValue),
       resultTime: Math.trunc(this.now() / 1000),
       answerIds: a.answerIds,
     });
-    const uploaded = await this.answerChallengeRepository.uploadChallengeResult(
-      challengeTeamAnswerToEntity(record),
+    const queued = await this.outbox.record(
+      new UnsyncedChallengeAnswerEntity({
+        challengeTeamAnswerEntity: challengeTeamAnswerToEntity(record),
+        isVideo: a.isVideo,
+        isAnswerCorrect: a.isCorrect,
+        challengeId: String(record.challenge),
+        challengeAnsweredChatMessage: a.messageIfCorrect,
+        challengeWrongAnsweredChatMessage: a.messageIfWrong,
+        chatGroupId: a.groupChatId,
+      }),
       a.file,
-      a.isVideo,
     );
-    if (uploaded.isValue()) {
-      this.announceInBackground(a.isCorrect ? a.messageIfCorrect : a.messageIfWrong, a.groupChatId);
-    } else {
-      // A fresh record: the media upload may have set "asset" on the one that was sent.
-      await this.answerChallengeRepository.saveUnsyncedChallengeAnswer(
-        new UnsyncedChallengeAnswerEntity({
-          challengeTeamAnswerEntity: challengeTeamAnswerToEntity(record),
-          filePath: a.file === null ? null : await this.answerChallengeRepository.keepFileForUpload(a.file),
-          isVideo: a.isVideo,
-          isAnswerCorrect: a.isCorrect,
-          challengeId: String(record.challenge),
-          challengeAnsweredChatMessage: a.messageIfCorrect,
-          challengeWrongAnsweredChatMessage: a.messageIfWrong,
-          chatGroupId: a.groupChatId,
-        }),
-      );
+    try {
+      await this.answerChallengeRepository.hasAnsweredChallenge(a.challenge, a.isCorrect);
+    } catch (e) {
+      this.outbox.release(queued);
+      throw e;
     }
-    await this.answerChallengeRepository.hasAnsweredChallenge(a.challenge, a.isCorrect);
+    await this.outbox.send(queued);
+  }
+
+  /** Resolves once the sends and announcements this answer started have settled. */
+  override async whenAnnounced(): Promise<void> {
+    await this.outbox.whenAnnounced();
+    await super.whenAnnounced();
   }
 }

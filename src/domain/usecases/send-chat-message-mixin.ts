@@ -1,4 +1,6 @@
+import { TaskTracker } from '../../core/async/task-tracker';
 import type { Outcome } from '../../core/models/outcome';
+import { systemClock } from '../../core/time/clock';
 import { ChatEntryForSendingEntity } from '../../data/entities';
 import type { SessionRepository } from '../../data/repositories/session-repository';
 
@@ -20,8 +22,6 @@ export interface AnnouncementOptions {
 export const FIRST_RETRY_DELAY_MS = 1_000;
 export const MAX_RETRY_DELAY_MS = 60_000;
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
  * Posts the announcement of an answer to the group chat, so that the other teams of a group game
  * learn it. A failed send is repeated until the backend accepts it, with a pause that grows up to a
@@ -33,15 +33,15 @@ export class SendChatMessageMixin {
   protected readonly now: () => number;
   private readonly firstRetryDelayMs: number;
   private readonly maxRetryDelayMs: number;
-  private readonly running = new Set<Promise<void>>();
+  private readonly announcements = new TaskTracker();
 
   constructor(
     readonly sessionRepository: SessionRepository,
     readonly chatRepository: AnnouncementChat,
     options: AnnouncementOptions = {},
   ) {
-    this.delay = options.delay ?? sleep;
-    this.now = options.now ?? Date.now;
+    this.delay = options.delay ?? ((ms) => systemClock.sleep(ms));
+    this.now = options.now ?? (() => systemClock.now());
     this.firstRetryDelayMs = options.firstRetryDelayMs ?? FIRST_RETRY_DELAY_MS;
     this.maxRetryDelayMs = options.maxRetryDelayMs ?? MAX_RETRY_DELAY_MS;
   }
@@ -68,14 +68,11 @@ export class SendChatMessageMixin {
 
   /** Starts the announcement without keeping the caller waiting for it. */
   announceInBackground(message: string | null, groupChatId: number | null): void {
-    const run = this.sendChallengeAnsweredChatMessage(message, groupChatId)
-      .catch(() => undefined)
-      .finally(() => this.running.delete(run));
-    this.running.add(run);
+    void this.announcements.track(this.sendChallengeAnsweredChatMessage(message, groupChatId));
   }
 
   /** Resolves when every announcement started in the background has finished. */
   async whenAnnounced(): Promise<void> {
-    while (this.running.size > 0) await Promise.all([...this.running]);
+    await this.announcements.idle();
   }
 }

@@ -88,38 +88,72 @@ describe('draining the unsynced answers', () => {
     expect(uploaded()).toEqual(['2001']);
   });
 
-  it('uploads and announces the answers that go up and keeps the one that fails', async () => {
+  const refused = async () =>
+    (await env.phone.answerRepository.getAllRefusedChallengeAnswers()).map((r) => ({
+      value: r.answer.challengeTeamAnswerEntity?.resultValue,
+      reason: r.reason,
+      status: r.status,
+    }));
+  const photoAt = async (name: string) => {
+    const path = `${env.phone.documents}/camera/${name}`;
+    await env.phone.fileSystem.writeFile(path, badgePng(16, [9, 9, 9], [1, 1, 1]));
+    return path;
+  };
+
+  it('uploads and announces the answers that go up, keeps the one that fails, and sets a refused one apart', async () => {
     await queue(queued(2001), queued(2002, { correct: false }), queued(424242));
+    await queue(queued(2004, { filePath: await photoAt('stalled.png') }));
+    env.backend.faults.add({ path: '/media_api/*', drop: true });
     expect((await drain.call()).failureOrUndefined).toEqual(Failure.uploadingUnsyncedAnswersFailed());
     expect(uploaded().sort()).toEqual(['2001', '2002']);
-    expect(await left()).toEqual(['answer to 424242']);
+    expect(await left()).toEqual(['answer to 2004']);
+    // The backend knows no challenge 424242: asking again will not change that.
+    expect(await refused()).toEqual([{ value: 'answer to 424242', reason: 'refused', status: 404 }]);
     expect((await posted()).sort()).toEqual([
       'Right (ID: 2001)CHAT_CORRECT_ANSWER_IDENTIFIER_QVX',
       'Wrong (ID: 2002)WRONG_CHALLANGE_ANSWER_QVX',
     ]);
     expect(await hasQueued()).toBe(true);
+
+    env.backend.faults.clear();
+    expect((await drain.call()).isValue()).toBe(true);
+    expect(await hasQueued()).toBe(false);
+    expect(await refused()).toHaveLength(1);
   });
 
   it('removes only the entry that went up when another answer of the same challenge fails', async () => {
-    const failing = queued(2002, { team: 'not a team' });
+    const failing = queued(2002, { filePath: await photoAt('second.png') });
     if (failing.challengeTeamAnswerEntity) failing.challengeTeamAnswerEntity.resultValue = 'second try';
     await queue(queued(2002), failing);
+    env.backend.faults.add({ path: '/media_api/*', drop: true });
     expect((await drain.call()).isFailure()).toBe(true);
     expect(await left()).toEqual(['second try']);
   });
 
   it('sends neither record nor announcement when the photo does not go up, and sends it on the next drain', async () => {
-    const photo = `${env.phone.documents}/camera/later.png`;
-    await queue(queued(2004, { filePath: photo }));
+    await queue(queued(2004, { filePath: await photoAt('later.png') }));
     env.phone.connectivity.setConnected(false);
     expect((await drain.call()).isFailure()).toBe(true);
     env.phone.connectivity.setConnected(true);
     expect(uploaded()).toEqual([]);
     expect(await posted()).toEqual([]);
-    await env.phone.fileSystem.writeFile(photo, badgePng(16, [9, 9, 9], [1, 1, 1]));
     expect((await drain.call()).isValue()).toBe(true);
     expect(env.backend.store.listResults(102)[0]?.result.asset).toBe(env.backend.store.listUploads()[0]?.id);
     expect(await left()).toEqual([]);
+  });
+
+  it.each([
+    ['whose file is gone', { filePath: '/nowhere/photo.png' }, 'fileMissing'],
+    ['without its result record', { record: null }, 'incomplete'],
+  ] as const)('sets an answer %s apart instead of failing every drain', async (_, change, reason) => {
+    const entry = queued(2004);
+    if ('filePath' in change) entry.filePath = `${env.phone.documents}${change.filePath}`;
+    else entry.challengeTeamAnswerEntity = null;
+    await queue(entry, queued(2001));
+    expect((await drain.call()).isValue()).toBe(true);
+    expect(uploaded()).toEqual(['2001']);
+    expect((await refused()).map((r) => r.reason)).toEqual([reason]);
+    expect(await hasQueued()).toBe(false);
   });
 
   it('uploads without announcing outside a group game', async () => {

@@ -8,9 +8,10 @@ export const STORE_NAMES = {
   chat: 'chat',
   chatEntry: 'chatEntry',
   unsyncedChallengeAnswer: 'unsyncedChallengeAnswer',
+  refusedChallengeAnswer: 'refusedChallengeAnswer',
 } as const;
 
-/** The app's one database file in the documents directory, and its four stores. */
+/** The app's one database file in the documents directory, and its stores. */
 export class AppDatabase {
   private handle: DocumentDatabase | null = null;
 
@@ -47,6 +48,10 @@ export class AppDatabase {
 
   get unsyncedChallengeAnswerStore(): Store {
     return this.db.store(STORE_NAMES.unsyncedChallengeAnswer);
+  }
+
+  get refusedChallengeAnswerStore(): Store {
+    return this.db.store(STORE_NAMES.refusedChallengeAnswer);
   }
 
   async close(): Promise<void> {

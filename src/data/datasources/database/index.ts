@@ -9,6 +9,11 @@ export {
   type DbRecordVersion,
   type SkippedLine,
 } from './document-database';
+export {
+  RefusedChallengeAnswerDBService,
+  type RefusalReason,
+  type RefusedChallengeAnswer,
+} from './refused-challenge-answer-db-service';
 export { SessionDBService } from './session-db-service';
 export {
   UnsyncedChallengeAnswerDBService,

@@ -2,6 +2,7 @@ import { map, type Observable } from 'rxjs';
 import { UnsyncedChallengeAnswerEntity } from '../../entities';
 import type { AppDatabase } from './app-database';
 import type { DbRecord } from './document-database';
+import { refusalToJson, type RefusalInit } from './refused-challenge-answer-db-service';
 
 /** A queued answer together with the key it is stored under. */
 export interface KeyedUnsyncedChallengeAnswer {
@@ -46,6 +47,21 @@ export class UnsyncedChallengeAnswerDBService {
   /** Removes the one entry stored under `key`; keys are never handed out twice while the app runs. */
   async deleteUnsyncedChallengeAnswerByKey(key: number): Promise<void> {
     await this.database.unsyncedChallengeAnswerStore.delete(key);
+  }
+
+  /**
+   * Moves the entry under `key` into the refused store in one transaction, so a kill in between
+   * neither loses it nor leaves it in both places. Gives the key it is kept under there, or null
+   * when the entry was gone already (a logout, or another drain that moved it).
+   */
+  moveToRefused(key: number, refusal: RefusalInit): Promise<number | null> {
+    const queue = this.database.unsyncedChallengeAnswerStore;
+    const refused = this.database.refusedChallengeAnswerStore;
+    return this.database.db.transaction((txn) => {
+      if (!txn.getAll(queue).some((r) => r.key === key)) return null;
+      txn.delete(queue, key);
+      return txn.add(refused, refusalToJson(refusal));
+    });
   }
 
   async deleteAll(): Promise<void> {

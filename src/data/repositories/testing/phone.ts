@@ -17,6 +17,7 @@ import { ReferenceApiService } from '../../datasources/api/services/reference-ap
 import { SessionApiService } from '../../datasources/api/services/session-api-service';
 import { AppDatabase } from '../../datasources/database/app-database';
 import { ChatDBService } from '../../datasources/database/chat-db-service';
+import { RefusedChallengeAnswerDBService } from '../../datasources/database/refused-challenge-answer-db-service';
 import { SessionDBService } from '../../datasources/database/session-db-service';
 import { UnsyncedChallengeAnswerDBService } from '../../datasources/database/unsynced-challenge-answer-db-service';
 import { SharedPreference } from '../../datasources/shared_preference/shared-preference';
@@ -37,6 +38,7 @@ export interface Phone {
   readonly database: AppDatabase;
   readonly sessionDB: SessionDBService;
   readonly unsyncedDB: UnsyncedChallengeAnswerDBService;
+  readonly refusedDB: RefusedChallengeAnswerDBService;
   readonly chatDB: ChatDBService;
   readonly dirPath: DirPath;
   readonly sessionApi: SessionApiService;
@@ -50,10 +52,20 @@ export interface Phone {
 export interface PhoneOptions {
   /** Milliseconds since the epoch, for the session repository. */
   readonly now?: () => number;
+  /**
+   * The phone's data folder, for a phone that starts again on the files a killed one left; a
+   * fresh temp folder when absent.
+   */
+  readonly root?: string;
+  /** The HTTP client's connect and receive timeouts; 3 seconds when absent. */
+  readonly timeoutMs?: number;
 }
 
-export async function startPhone(backend: DevBackend, options: PhoneOptions = {}): Promise<Phone> {
-  const root = await mkdtemp(path.join(tmpdir(), 'phone-'));
+export async function startPhone(
+  backend: Pick<DevBackend, 'url'>,
+  options: PhoneOptions = {},
+): Promise<Phone> {
+  const root = options.root ?? (await mkdtemp(path.join(tmpdir(), 'phone-')));
   const fileSystem = new NodeFileSystem(root);
   const documents = await fileSystem.documentsDirectory();
   const connectivity = new NodeConnectivity();
@@ -66,11 +78,12 @@ export async function startPhone(backend: DevBackend, options: PhoneOptions = {}
   await dirPath.init();
   const flavorInfos = { getBaseUrl: () => backend.url };
   const client = getClient(flavorInfos, async () => preferences.getCurrentSessionCode(), {
-    connectTimeoutMs: 3000,
-    receiveTimeoutMs: 3000,
+    connectTimeoutMs: options.timeoutMs ?? 3000,
+    receiveTimeoutMs: options.timeoutMs ?? 3000,
   });
   const sessionDB = new SessionDBService(database);
   const unsyncedDB = new UnsyncedChallengeAnswerDBService(database);
+  const refusedDB = new RefusedChallengeAnswerDBService(database);
   const chatDB = new ChatDBService(database);
   const sessionApi = new SessionApiService(client, networkInfo, {
     flavorInfos,
@@ -81,7 +94,13 @@ export async function startPhone(backend: DevBackend, options: PhoneOptions = {}
   const referenceRepository = new ReferenceRepository(
     new ReferenceApiService(networkInfo, dirPath, client, flavorInfos),
   );
-  const answerRepository = new AnswerChallengeRepository(unsyncedDB, sessionApi, sessionDB, dirPath);
+  const answerRepository = new AnswerChallengeRepository(
+    unsyncedDB,
+    sessionApi,
+    sessionDB,
+    dirPath,
+    refusedDB,
+  );
   const chatRepository = new ChatRepository(
     new ChatApiService(client, networkInfo),
     preferences,
@@ -99,6 +118,7 @@ export async function startPhone(backend: DevBackend, options: PhoneOptions = {}
     database,
     sessionDB,
     unsyncedDB,
+    refusedDB,
     chatDB,
     dirPath,
     sessionApi,

@@ -1,28 +1,26 @@
 import { concatMap, filter, type Observable } from 'rxjs';
-import type { Empty } from '../../../core/models/empty';
-import type { Outcome } from '../../../core/models/outcome';
-import type { KeyedUnsyncedChallengeAnswer } from '../../../data/datasources/database/unsynced-challenge-answer-db-service';
 import type { DevicePosition } from '../../../data/datasources/location/device-position';
 import { ChallengeTeamAnswerEntity, UnsyncedChallengeAnswerEntity } from '../../../data/entities';
+import type { AnswerChallengeRepository } from '../../../data/repositories/answer-challenge-repository';
 import type { LocationRepository } from '../../../data/repositories/location-repository';
 import type { SessionRepository } from '../../../data/repositories/session-repository';
 import { calculateDistance, getLocationBasedChallenges, isAvailable } from '../../extensions';
 import type { Challenge } from '../../models/challenge';
 import type { Session } from '../../models/session';
+import { AnswerOutbox } from '../answer-outbox';
 import { LocationChangeResult } from './location-change-result';
-
-/** What this use case needs of `AnswerChallengeRepository`. */
-export interface ReachedStationRecorder {
-  hasAnsweredChallenge(challenge: Challenge, isCorrect: boolean): Promise<void>;
-  queueForDirectUpload(entity: UnsyncedChallengeAnswerEntity): Promise<KeyedUnsyncedChallengeAnswer>;
-  uploadQueuedChallengeResult(queued: KeyedUnsyncedChallengeAnswer): Promise<Outcome<Empty>>;
-  releaseDirectUpload(challengeId: string): void;
-}
 
 export interface WatchLocationBasedUpdatesOptions {
   /** Milliseconds since the epoch. */
   readonly now?: () => number;
+  /** The app's one outbox; the station answers go through it. */
+  readonly outbox?: AnswerOutbox;
 }
+
+/** A station answer carries no announcement, so a private outbox never needs the chat. */
+const noChat = {
+  sendChatMessage: () => Promise.reject(new Error('station answers are not announced')),
+};
 
 /**
  * Turns device positions into game events: a location challenge whose circle the player entered is
@@ -31,16 +29,16 @@ export interface WatchLocationBasedUpdatesOptions {
  */
 export class WatchLocationBasedUpdatesUseCase {
   private readonly now: () => number;
-  /** Uploads of reached stations still under way; tests and shutdown wait for them. */
-  private readonly uploads = new Set<Promise<void>>();
+  private readonly outbox: AnswerOutbox;
 
   constructor(
     private readonly locationRepository: LocationRepository,
     private readonly sessionRepository: SessionRepository,
-    private readonly answerChallengeRepository: ReachedStationRecorder,
+    private readonly answerChallengeRepository: AnswerChallengeRepository,
     options: WatchLocationBasedUpdatesOptions = {},
   ) {
     this.now = options.now ?? Date.now;
+    this.outbox = options.outbox ?? new AnswerOutbox(answerChallengeRepository, sessionRepository, noChat);
   }
 
   /**
@@ -57,7 +55,7 @@ export class WatchLocationBasedUpdatesUseCase {
 
   /** Resolves once every station upload started so far has finished (or been queued). */
   async whenUploadsSettled(): Promise<void> {
-    while (this.uploads.size > 0) await Promise.all([...this.uploads]);
+    await this.outbox.tasks.idle();
   }
 
   async _handleNewUserPosition(position: DevicePosition): Promise<LocationChangeResult | null> {
@@ -100,41 +98,26 @@ export class WatchLocationBasedUpdatesUseCase {
 
   /**
    * A station that cannot be opened yet stays unreached: a later position may reach it. The
-   * answer is queued before the station is stored as reached: reached, the station is never
-   * handled again, so an answer still only in flight would be lost with the app.
+   * answer is written down before the station is stored as reached: reached, the station is
+   * never handled again, so an answer still only in flight would be lost with the app. It is sent
+   * beside the rest of the handling; after a failure the next drain sends it, and the station
+   * counts as answered on the device all the same.
    */
   async _getReachedVirtualStation(challenge: Challenge, challenges: Challenge[]): Promise<Challenge | null> {
     const unlocked = challenge.copyWith({ wasPreConditionSolved: true });
     if (!isAvailable(unlocked, new Date(this.now()))) return null;
     const answered = unlocked.copyWith({ isAnsweredCorrect: true });
     replaceChallenge(challenges, challenge, answered);
-    const queued = await this.answerChallengeRepository.queueForDirectUpload(
-      this.reachedStationAnswer(answered),
-    );
+    const queued = await this.outbox.record(this.reachedStationAnswer(answered), null);
     try {
       await this.sessionRepository.setChallengePreConditionSolved(answered);
     } catch (e) {
-      this.answerChallengeRepository.releaseDirectUpload(String(answered.id));
+      this.outbox.release(queued);
       throw e;
     }
-    const upload = this._uploadReachedVirtualStation(queued).finally(() => this.uploads.delete(upload));
-    this.uploads.add(upload);
+    this.outbox.sendInBackground(queued);
     await this.answerChallengeRepository.hasAnsweredChallenge(answered, true);
     return answered;
-  }
-
-  /**
-   * Sent beside the rest of the handling. The answer leaves the queue only once the backend has
-   * it; after a failure the next drain sends it, and the station counts as answered on the device
-   * all the same.
-   */
-  async _uploadReachedVirtualStation(queued: KeyedUnsyncedChallengeAnswer): Promise<void> {
-    try {
-      await this.answerChallengeRepository.uploadQueuedChallengeResult(queued);
-    } catch {
-      // Nobody waits for this promise; the answer stays queued, and a store that cannot remove it
-      // is the same trouble the next write of the position handling reports.
-    }
   }
 
   private reachedStationAnswer(challenge: Challenge): UnsyncedChallengeAnswerEntity {

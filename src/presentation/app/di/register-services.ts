@@ -8,6 +8,7 @@ import { ActivateQrChallengeCubit } from '../../screens/challenge_list/activate-
 import { EditProfileCubit } from '../../screens/edit_profile/edit-profile-cubit';
 import { LoginCubit } from '../../screens/login_flow/login-cubit';
 import { MainScreenCubit } from '../../screens/main/main-screen-cubit';
+import { realScheduler } from '../../screens/main/main-screen-collaborators';
 import { SplashscreenCubit } from '../../screens/splashscreen/splashscreen-cubit';
 import { ChatApiService } from '../../../data/datasources/api/services/chat-api-service';
 import { ReferenceApiService } from '../../../data/datasources/api/services/reference-api-service';
@@ -45,6 +46,8 @@ import { AppDatabase } from '../../../data/datasources/database/app-database';
 import { ChatDBService } from '../../../data/datasources/database/chat-db-service';
 import { SessionDBService } from '../../../data/datasources/database/session-db-service';
 import { UnsyncedChallengeAnswerDBService } from '../../../data/datasources/database/unsynced-challenge-answer-db-service';
+import { RefusedChallengeAnswerDBService } from '../../../data/datasources/database/refused-challenge-answer-db-service';
+import { AnswerOutbox } from '../../../domain/usecases/answer-outbox';
 import { LocationDeviceService } from '../../../data/datasources/location/location-device-service';
 import { SharedPreference } from '../../../data/datasources/shared_preference/shared-preference';
 import { DirPath } from '../../../data/utils/dir-path';
@@ -101,6 +104,10 @@ export async function registerServices(
   registry.registerLazySingleton(
     UnsyncedChallengeAnswerDBService,
     () => new UnsyncedChallengeAnswerDBService(get(AppDatabase)),
+  );
+  registry.registerLazySingleton(
+    RefusedChallengeAnswerDBService,
+    () => new RefusedChallengeAnswerDBService(get(AppDatabase)),
   );
   registry.registerLazySingleton(ChatDBService, () => new ChatDBService(get(AppDatabase)));
   registry.registerLazySingleton(HTTP_CLIENT, () => module.getHttpClient(get(FlavorInfos)));
@@ -165,7 +172,12 @@ export async function registerServices(
         get(SessionApiService),
         get(SessionDBService),
         get(DirPath),
+        get(RefusedChallengeAnswerDBService),
       ),
+  );
+  registry.registerLazySingleton(
+    AnswerOutbox,
+    () => new AnswerOutbox(get(AnswerChallengeRepository), get(SessionRepository), get(ChatRepository)),
   );
   registry.registerLazySingleton(
     ChatApiService,
@@ -237,6 +249,7 @@ export async function registerServices(
         get(AnswerChallengeRepository),
         get(SessionRepository),
         get(ChatRepository),
+        { outbox: get(AnswerOutbox) },
       ),
   );
   registry.registerLazySingleton(
@@ -250,6 +263,7 @@ export async function registerServices(
         get(LocationRepository),
         get(SessionRepository),
         get(AnswerChallengeRepository),
+        { outbox: get(AnswerOutbox) },
       ),
   );
   registry.registerLazySingleton(WatchSessionUpdatesUseCase, () => {
@@ -272,7 +286,14 @@ export async function registerServices(
   registry.registerLazySingleton(
     AnswerChallengeUseCase,
     () =>
-      new AnswerChallengeUseCase(get(SessionRepository), get(ChatRepository), get(AnswerChallengeRepository)),
+      new AnswerChallengeUseCase(
+        get(SessionRepository),
+        get(ChatRepository),
+        get(AnswerChallengeRepository),
+        {
+          outbox: get(AnswerOutbox),
+        },
+      ),
   );
   registry.registerFactory(
     AnswerCubit,
@@ -295,6 +316,8 @@ export async function registerServices(
         get(GetLocationPermissionStateUseCase),
         get(LogoutUseCase),
         get(UpdateSessionAndChatsUseCase),
+        realScheduler,
+        get(AnswerOutbox),
       ),
   );
 

@@ -304,6 +304,16 @@ export class Translation {
   videoGallery(context: UiContext): string {
     return this.text(context, 'videoGallery');
   }
+  answerRefusedTitle(context: UiContext): string {
+    return this.text(context, 'answerRefusedTitle');
+  }
+
+  /** Why an answer will not be sent again, naming its challenge. */
+  answerRefusedMessage(context: UiContext, challengeName: string, fileMissing: boolean): string {
+    const key = fileMissing ? 'answerFileMissingMessage' : 'answerRefusedMessage';
+    return this.text(context, key).split(CHALLENGE_NAME_PLACEHOLDER).join(challengeName);
+  }
+
   virtualStationReachedMessage(context: UiContext): string {
     return this.text(context, 'virtualStationReachedMessage');
   }

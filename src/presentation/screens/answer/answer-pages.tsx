@@ -10,6 +10,7 @@ import { useAppTheme } from '../../app/theme-context';
 import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { AppButton } from '../../widgets/app-button';
 import { AppTextField } from '../../widgets/app-text-field';
+import { MAX_ANSWER_LENGTH } from '../../../domain/models/answer-limits';
 import { AssetElement } from '../../widgets/asset-element';
 import { showImageBottomSheet } from '../../widgets/image-bottom-sheet';
 import type { AnswerCubit } from './answer-cubit';
@@ -226,6 +227,7 @@ function TextInputBody({ cubit, canAnswer, text, onText }: BodyProps) {
         value={text}
         onChange={onText}
         onSubmit={submit}
+        maxLength={MAX_ANSWER_LENGTH}
       />
       <div style={{ height: 16 }} />
       <AppButton

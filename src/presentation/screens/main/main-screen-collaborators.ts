@@ -69,6 +69,19 @@ export interface UpdateSessionAndChats {
   stop(): unknown;
 }
 
+/** The kept answers that will not be sent again, as the outbox keeps them. */
+export interface RefusedAnswers {
+  watchRefusedAnswers(): Subscribable<
+    readonly {
+      readonly key: number;
+      readonly answer: { readonly challengeId: string | null };
+      readonly reason: string;
+      readonly told: boolean;
+    }[]
+  >;
+  markRefusalsTold(keys: readonly number[]): Promise<void>;
+}
+
 /** The clock of the periodic work, replaceable in tests. */
 export interface Scheduler {
   every(ms: number, tick: () => void): () => void;

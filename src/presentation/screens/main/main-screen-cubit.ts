@@ -15,6 +15,7 @@ import {
   type GetLocationPermissionState,
   type Logout,
   type MainScreenSessionRepository,
+  type RefusedAnswers,
   type Scheduler,
   type SessionUpdate,
   type UpdateSessionAndChats,
@@ -47,6 +48,9 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
   private sessionSubscription: Unsubscribable | null = null;
   private cancelUploadTimer: (() => void) | null = null;
   private cancelResubscribe: (() => void) | null = null;
+  private refusedSubscription: Unsubscribable | null = null;
+  /** Refusals told in this run, while the store has not yet recorded that they were. */
+  private readonly toldRefusals = new Set<number>();
 
   constructor(
     private readonly watchLocationBasedUpdatesUseCase: WatchLocationBasedUpdates,
@@ -59,6 +63,7 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
     private readonly logoutUseCase: Logout,
     private readonly updateSessionAndChatsUseCase: UpdateSessionAndChats,
     private readonly scheduler: Scheduler = realScheduler,
+    private readonly refusedAnswers: RefusedAnswers | null = null,
   ) {
     super(MainScreenState.init);
   }
@@ -89,6 +94,7 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
     this.patch({ info: none, isSessionLoading: false });
     this._watchSessionUpdate(session.id);
     this._watchHasUnsyncedAnswers();
+    this._watchRefusedAnswers();
     void this.watchLocationChanges().catch(reportError);
     this.startUpdates();
   }
@@ -209,6 +215,38 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
     });
   }
 
+  /**
+   * Tells the team once of every answer that will not be sent again, naming its challenge; the
+   * store records that it was told, so a restart does not tell it again.
+   */
+  private _watchRefusedAnswers(): void {
+    this.refusedSubscription?.unsubscribe();
+    if (this.refusedAnswers === null) return;
+    const source = this.refusedAnswers;
+    this.refusedSubscription = source.watchRefusedAnswers().subscribe({
+      next: (refusals) => {
+        const fresh = refusals.filter((r) => !r.told && !this.toldRefusals.has(r.key));
+        if (fresh.length === 0 || this.isClosed) return;
+        for (const r of fresh) {
+          this.toldRefusals.add(r.key);
+          const id = Number(r.answer.challengeId);
+          const name =
+            this.state.session?.challenges.find((c) => c.id === id)?.name ??
+            `#${r.answer.challengeId ?? '?'}`;
+          this.patch({
+            refusedAnswer: new NullableObject({
+              challengeName: name,
+              fileMissing: r.reason === 'fileMissing',
+            }),
+          });
+          this.patch({ refusedAnswer: none });
+        }
+        void source.markRefusalsTold(fresh.map((r) => r.key)).catch(reportError);
+      },
+      error: reportError,
+    });
+  }
+
   async uploadUnsyncedAnswers(): Promise<void> {
     for (;;) {
       this.patch({ isUploadingUnsyncedAnswers: true });
@@ -288,6 +326,7 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
     this.stopUpdates();
     this.cancelResubscribe?.();
     this.unsyncedSubscription?.unsubscribe();
+    this.refusedSubscription?.unsubscribe();
     this.locationSubscription?.unsubscribe();
     this.sessionSubscription?.unsubscribe();
     this.unsyncedSubscription = null;

@@ -13,6 +13,13 @@ export interface MapCameraPosition {
   readonly zoom: number;
 }
 
+/** An answer that will not be sent again, told once to the team. */
+export interface RefusedAnswerNotice {
+  readonly challengeName: string;
+  /** The answer's photo or video is gone, rather than the backend turning it down. */
+  readonly fileMissing: boolean;
+}
+
 export interface MainScreenStateFields {
   readonly isSessionLoading: boolean;
   readonly hasUnsyncedAnswers: boolean;
@@ -33,6 +40,8 @@ export interface MainScreenStateFields {
   readonly shouldShowMap: boolean;
   readonly groupChatId: number | null;
   readonly lastCameraMapPosition: MapCameraPosition | null;
+  /** One-shot. */
+  readonly refusedAnswer: RefusedAnswerNotice | null;
 }
 
 export class MainScreenState extends Value<MainScreenStateFields>('MainScreenState') {
@@ -52,6 +61,7 @@ export class MainScreenState extends Value<MainScreenStateFields>('MainScreenSta
     shouldShowMap: true,
     groupChatId: null,
     lastCameraMapPosition: null,
+    refusedAnswer: null,
   });
 }
 

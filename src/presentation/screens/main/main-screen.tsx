@@ -135,6 +135,12 @@ function MainScreenContent({ cubit }: { cubit: MainScreenCubit }) {
       return;
     }
     if (s.failure !== null) void showFailureDialog(dialogs, s.failure);
+    if (s.refusedAnswer !== null) {
+      void showInfoDialog(dialogs, {
+        title: t.answerRefusedTitle(dialogs),
+        message: t.answerRefusedMessage(dialogs, s.refusedAnswer.challengeName, s.refusedAnswer.fileMissing),
+      });
+    }
     if (s.shouldShowReachedVirtualStationMessage) {
       void showInfoDialog(dialogs, {
         title: t.info(dialogs),

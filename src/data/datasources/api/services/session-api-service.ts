@@ -1,6 +1,6 @@
 import { decodeJson } from '../../../../core/json/json-codec';
 import { empty, type Empty } from '../../../../core/models/empty';
-import { Failure } from '../../../../core/models/failure';
+import { Failure, isPermanentRefusal, RefusedByBackendFailure } from '../../../../core/models/failure';
 import { Outcome } from '../../../../core/models/outcome';
 import type { FileSystemPort } from '../../../../platform/file-system';
 import { lastPathComponent, type VideoCompressorPort } from '../../../../platform/video-compressor';
@@ -131,7 +131,10 @@ export class SessionApiService {
     const body = answer.toJson();
     return whenOnline(this.networkInfo, async () => {
       const response = await this.client.post(TEAM_RESULT_PATH, body);
-      return response.status === 201 ? Outcome.value(empty) : Outcome.failure(Failure.other());
+      if (response.status === 201) return Outcome.value(empty);
+      if (isPermanentRefusal(response.status))
+        return Outcome.failure(new RefusedByBackendFailure(response.status));
+      return Outcome.failure(Failure.other());
     });
   }
 
@@ -214,6 +217,8 @@ export class SessionApiService {
         timeout: 0,
         headers: { 'Content-Type': 'multipart/form-data' },
       });
+      if (isPermanentRefusal(response.status))
+        return Outcome.failure(new RefusedByBackendFailure(response.status));
       if (response.status !== 200) return Outcome.failure(Failure.other());
       if (typeof response.data === 'string') throw new UnexpectedBody('not JSON');
       return Outcome.value(mediaId(response.data));
