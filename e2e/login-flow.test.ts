@@ -28,7 +28,8 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
+  // A camera test closes its own browser with its page; its context may be gone by now.
+  await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => undefined)));
   await fetch(`${backend.url}/__admin/reset`, { method: 'POST', headers: adminHeaders() });
 });
 
