@@ -6,24 +6,18 @@ import { report } from './support';
 
 /**
  * The largest the database file gets during 1,000 saves of a changing session, divided by what its
- * live records take (a header and one session line), measured from the outside after each save.
+ * live records take, the file's size measured from the outside after each save.
  */
 export async function run(): Promise<void> {
   const { fs, root } = await benchDevice();
   const database = new AppDatabase(fs);
   await database.init();
   const service = new SessionDBService(database);
-  const header = Buffer.byteLength('{"version":1,"quivraDb":1,"records":1}\n');
   let worst = 0;
   for (let i = 0; i < 1000; i++) {
     const session = benchSession(40 + (i % 60), `save ${i}`);
     await service.saveSession(session);
-    const [record] = database.sessionStore.getAll();
-    const live =
-      header +
-      Buffer.byteLength(
-        `{"store":"session","key":${record?.key ?? 0},"value":${JSON.stringify(session.toJson())}}\n`,
-      );
+    const live = database.db.liveSize;
     worst = Math.max(worst, (await stat(database.db.path)).size / live);
   }
   await database.close();

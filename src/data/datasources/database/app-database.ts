@@ -1,5 +1,6 @@
 import { joinPath, type FileSystemPort } from '../../../platform/file-system';
 import { DocumentDatabase, type DatabaseOpenReport, type Store } from './document-database';
+import { migrateStoredSession } from './session-db-service';
 
 export const DATABASE_FILE_NAME = 'QuivraHO.db';
 
@@ -22,6 +23,7 @@ export class AppDatabase {
     if (this.handle) throw new Error('AppDatabase is already open');
     const dir = await this.fileSystem.documentsDirectory();
     this.handle = await DocumentDatabase.open(this.fileSystem, joinPath(dir, DATABASE_FILE_NAME));
+    await migrateStoredSession(this.sessionStore);
   }
 
   get db(): DocumentDatabase {

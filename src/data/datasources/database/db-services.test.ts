@@ -1,11 +1,12 @@
-import { mkdtemp } from 'node:fs/promises';
+import { copyFile, mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../../platform/node/node-file-system';
-import { ChatEntity, UnsyncedChallengeAnswerEntity } from '../../entities';
+import { ChatEntity, SessionEntity, UnsyncedChallengeAnswerEntity } from '../../entities';
 import {
+  fakeChallengeJson,
   fakeChatEntryEntity,
   fakeChatJson,
   fakeSessionEntity,
@@ -14,7 +15,7 @@ import {
 import { sessionFromEntity } from '../../mappers';
 import { AppDatabase, DATABASE_FILE_NAME } from './app-database';
 import { ChatDBService } from './chat-db-service';
-import { SessionDBService } from './session-db-service';
+import { HEAD_KEY, SessionDBService } from './session-db-service';
 import { UnsyncedChallengeAnswerDBService } from './unsynced-challenge-answer-db-service';
 
 let fs: NodeFileSystem;
@@ -68,7 +69,7 @@ describe('SessionDBService', () => {
     const service = new SessionDBService(database);
     await service.saveSession(fakeSessionEntity({ name: 'First' }));
     await service.saveSession(fakeSessionEntity({ name: 'Second' }));
-    expect(database.sessionStore.getAll()).toHaveLength(1);
+    expect(database.sessionStore.getAll().map((r) => r.key)).toEqual([HEAD_KEY, HEAD_KEY + 1, HEAD_KEY + 2]);
     expect((await service.getSession())?.name).toBe('Second');
     await restart();
     const again = await new SessionDBService(database).getSession();
@@ -115,11 +116,66 @@ describe('SessionDBService', () => {
     expect((await service.getSession())?.sessionStartTimestamp).toBeNull();
   });
 
+  it('writes only the changed challenge when one of 300 changes, and reads the change back', async () => {
+    const service = new SessionDBService(database);
+    const session = fakeSessionEntity({
+      challenges: Array.from({ length: 300 }, (_, i) => fakeChallengeJson({ id: i + 1, name: `c ${i}` })),
+    });
+    await service.saveSession(session);
+    const whole = Buffer.byteLength(JSON.stringify(session.toJson()));
+    const before = (await readFile(database.db.path)).length;
+    (session.challenges[150] as { canBeOpened: boolean }).canBeOpened = !session.challenges[150]?.canBeOpened;
+    await service.saveSession(session);
+    const written = (await readFile(database.db.path)).subarray(before).toString('utf8');
+    expect(
+      written
+        .trim()
+        .split('\n')
+        .map((l) => (JSON.parse(l) as { key: number }).key),
+    ).toEqual([HEAD_KEY + 151]);
+    expect(written.length).toBeLessThan(whole / 100);
+    await restart();
+    expect((await new SessionDBService(database).getSession())?.toJson()).toEqual(session.toJson());
+  });
+
   it('fails the read with an error when the stored record no longer decodes', async () => {
     const service = new SessionDBService(database);
     await database.sessionStore.add({ id: 'not a number' });
     await expect(service.getSession()).rejects.toThrow();
     await expect(firstValueFrom(service.watchSession())).rejects.toThrow();
+  });
+});
+
+describe('a database written with the session as one record', () => {
+  const FIXTURE = new URL('./testing/fixtures/old-layout.db', import.meta.url);
+
+  it('is read and migrated on open, once, without loss', async () => {
+    await database.close();
+    const old = await readFile(FIXTURE, 'utf8');
+    const lastSession = old
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { store?: string; value?: unknown })
+      .filter((l) => l.store === 'session')
+      .at(-1)?.value;
+    await copyFile(FIXTURE, path.join(await fs.documentsDirectory(), DATABASE_FILE_NAME));
+    database = await openDatabase();
+    expect(database.openReport).toMatchObject({ damaged: false, upgradedFormat: true });
+    const session = await new SessionDBService(database).getSession();
+    expect(session?.toJson()).toEqual(SessionEntity.fromJson(lastSession).toJson());
+    expect(session?.challenges.map((c) => c.name)).toEqual(
+      [0, 1, 2, 3].map((i) => `Harbour tour, refreshed ${i}`),
+    );
+    const chats = new ChatDBService(database);
+    expect((await chats.getAllChats()).map((c) => c.title)).toEqual(['Group']);
+    expect((await chats.getAllChatEntries()).map((e) => e.text)).toEqual(['Hello']);
+    const queue = await new UnsyncedChallengeAnswerDBService(database).getAllUnsyncedChallengeAnswers();
+    expect(queue.map((a) => a.challengeId)).toEqual(['11', '12']);
+
+    const migrated = await readFile(database.db.path, 'utf8');
+    await restart();
+    expect(await readFile(database.db.path, 'utf8')).toBe(migrated);
+    expect((await new SessionDBService(database).getSession())?.toJson()).toEqual(session?.toJson());
   });
 });
 

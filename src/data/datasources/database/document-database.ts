@@ -598,6 +598,16 @@ export class Transaction {
     return keys.size;
   }
 
+  /** The keys of the store as this transaction sees it, without decoding a value. */
+  keys(store: Store): number[] {
+    const keys = new Set(this.db.stateOf(store.name)?.records.keys() ?? []);
+    for (const [k, v] of this.pending.get(store.name) ?? []) {
+      if (v) keys.add(k);
+      else keys.delete(k);
+    }
+    return [...keys].sort((a, b) => a - b);
+  }
+
   /** The store as this transaction sees it, in key order. */
   getAll(store: Store): DbRecord[] {
     const merged = new Map<number, StoredValue>();

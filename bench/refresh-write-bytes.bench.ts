@@ -1,0 +1,53 @@
+// What one refresh writes to the device when the backend changed one of 300 challenges: the growth
+// of the database file over the bytes of the whole session as one record (what every such refresh
+// wrote while the session was stored whole).
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import { generatedCode } from '../dev-backend/generator';
+import { adminHeaders, startDevBackend } from '../dev-backend/server';
+import { DATABASE_FILE_NAME } from '../src/data/datasources/database/app-database';
+import { backendRecord, startPhone } from '../src/data/repositories/testing/phone';
+import { median } from './db-support';
+import { report } from './support';
+
+const REFRESHES = 20;
+
+export async function run(): Promise<void> {
+  const backend = await startDevBackend({ port: 0, admin: true });
+  const id = 3001;
+  const created = await fetch(`${backend.url}/__admin/sessions`, {
+    method: 'POST',
+    headers: adminHeaders(),
+    body: JSON.stringify({ id, challenges: 300, mediaFiles: 0 }),
+  });
+  if (created.status !== 201) throw new Error(`could not create the session: ${created.status}`);
+  const code = generatedCode(id);
+  const phone = await startPhone(backend);
+  try {
+    await phone.preferences.setCurrentSessionCode(code);
+    const joined = await phone.sessionRepository.getSession(code);
+    if (joined.isFailure()) throw new Error('join failed');
+    const file = path.join(phone.documents, DATABASE_FILE_NAME);
+    const stored = await phone.sessionDB.getSession();
+    if (stored === null) throw new Error('no session stored');
+    const whole = Buffer.byteLength(
+      `{"store":"session","key":1,"value":${JSON.stringify(stored.toJson())}}\n`,
+    );
+    const challenges = backendRecord(backend, id).challenges;
+    const written: number[] = [];
+    for (let tick = 0; tick < REFRESHES; tick++) {
+      const changed = challenges[(tick * 37) % challenges.length] as Record<string, unknown>;
+      changed.canBeOpened = changed.canBeOpened !== true;
+      const before = (await stat(file)).size;
+      const refreshed = await phone.sessionRepository.getUpdatedSession(String(id));
+      if (refreshed.isFailure()) throw new Error('refresh failed');
+      const after = (await stat(file)).size;
+      // A refresh that compacted shrank the file; what it wrote is then the whole file.
+      written.push(after > before ? after - before : after);
+    }
+    report('refresh-write-bytes', median(written) / whole, '<=0.05');
+  } finally {
+    await phone.close();
+    await backend.close();
+  }
+}
