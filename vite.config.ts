@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { cp, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { offlineApp } from './scripts/offline-app-plugin';
 
 /** Build-time flavour: picks the entry module and the output folder. */
 const FLAVOR_ENTRIES: Record<string, string> = {
@@ -80,7 +81,7 @@ function ionicReactTreeShaking(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), libAssets(), ionicReactTreeShaking()],
+  plugins: [react(), libAssets(), ionicReactTreeShaking(), offlineApp(flavor)],
   publicDir: false,
   build: {
     outDir: `dist/${flavor}`,

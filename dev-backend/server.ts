@@ -74,6 +74,10 @@ export interface DevBackend {
   readonly faults: FaultTable;
   /** Every request received, in order; tests read who sent what. */
   readonly requests: RecordedRequest[];
+  /** Stops answering (connections are refused) and keeps every stored thing, for a backend outage. */
+  stopListening(): Promise<void>;
+  /** Answers again on the same address after `stopListening`. */
+  listenAgain(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -163,6 +167,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
@@ -818,9 +823,26 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     store,
     faults,
     requests,
+    stopListening: () =>
+      new Promise<void>((resolve) => {
+        const s = server as import('node:http').Server;
+        s.close(() => resolve());
+        s.closeAllConnections?.();
+      }),
+    listenAgain: () =>
+      new Promise<void>((resolve, reject) => {
+        const s = server as import('node:http').Server;
+        s.once('error', reject);
+        s.listen(port, host, () => resolve());
+      }),
     close: () =>
       new Promise<void>((resolve) => {
         const s = server as import('node:http').Server;
+        if (!s.listening) {
+          if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+          resolve();
+          return;
+        }
         s.close(() => {
           if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
           resolve();

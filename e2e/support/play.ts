@@ -3,13 +3,9 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { adminHeaders, startDevBackend, type DevBackend } from '../../dev-backend/server';
-import { launchChromium, phoneContext, screenshot, type Look } from './browser';
+import { launchChromium, screenshot } from './browser';
 
-/** A PNG of one pixel: what a gallery hands over for a photo. */
-export const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+export { joinByCode, PIXEL_PNG, type Player } from './join';
 
 export const HARBOUR = { id: 101, joinCode: '1001:HARBORTOUR+1' } as const;
 export const CASTLE = { id: 102, lead: '2002:CASTLEHUNT+1', group3: '2002:CASTLEHUNT+3' } as const;
@@ -61,57 +57,12 @@ export function playAgainstDevBackend(): Game {
   return game;
 }
 
-export interface Player {
-  readonly page: Page;
-  readonly context: BrowserContext;
-  readonly errors: string[];
-}
-
 export const alert = (page: Page) => page.getByRole('alertdialog');
 
 /** Presses the alert's button named `name` and waits until the alert is gone. */
 export async function answerAlert(page: Page, name: RegExp = /^ok$/i): Promise<void> {
   await alert(page).getByRole('button', { name }).click();
   await alert(page).waitFor({ state: 'detached' });
-}
-
-/** Opens the app in a phone context and joins by typing the code, as a new team would. */
-export async function joinByCode(
-  browser: Browser,
-  backend: DevBackend,
-  code: string,
-  teamName: string,
-  look: Look = 'ios',
-): Promise<Player> {
-  const context = await phoneContext(browser, look);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(backend.url);
-  await page.getByTestId('login-page-scan').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: /enter code/i }).click();
-  const field = page.getByTestId('login-page-manual').getByRole('textbox');
-  await field.waitFor();
-  await field.fill(code);
-  await page
-    .getByTestId('login-page-manual')
-    .getByRole('button', { name: /join session/i })
-    .click();
-  const name = page.getByTestId('login-page-name');
-  await name.waitFor({ timeout: 40_000 });
-  await expect.poll(() => name.getAttribute('aria-hidden'), { timeout: 20_000 }).toBeNull();
-  await name.getByRole('textbox').fill(teamName);
-  await name.getByRole('button', { name: /confirm/i }).click();
-  const photo = page.getByTestId('login-page-photo');
-  await expect.poll(() => photo.getAttribute('aria-hidden')).toBeNull();
-  await photo.getByRole('button', { name: /photo/i }).first().click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /gallery/i }).click();
-  await (await chooser).setFiles({ name: 'team.png', mimeType: 'image/png', buffer: PIXEL_PNG });
-  await photo.locator('img.login-photo__image').waitFor();
-  await photo.getByRole('button', { name: /confirm/i }).click();
-  await page.getByTestId('main-screen').waitFor({ timeout: 20_000 });
-  return { page, context, errors };
 }
 
 /** Closes every info screen that is open (the session intro, game-master messages). */
