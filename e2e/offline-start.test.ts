@@ -17,6 +17,7 @@ import {
   joinByCode,
   openListTab,
   shot,
+  unlockByCodeWord,
   waitForAnswerClosed,
 } from './support/play';
 
@@ -48,7 +49,7 @@ describe('the installed app', () => {
 
       // An answer that cannot be sent waits in the queue.
       await admin(backend, '/faults', { path: '/api/*', drop: true });
-      await page.getByTestId('challenge-1003').click();
+      await unlockByCodeWord(page, 1003, 'ANCHOR');
       await answerScreen(page).waitFor();
       await currentAnswerPage(page, 'challenge').getByRole('textbox').fill('Lighthouse');
       await currentAnswerPage(page, 'challenge')
