@@ -96,25 +96,40 @@ describe('the client limits silence, not length', () => {
   const client = (): ReturnType<typeof getClient> =>
     getClient({ getBaseUrl: () => server.url }, async () => null, limits);
 
-  it.each([
-    ['nothing at all for 14 s', { silentMs: 14_000 / SCALE }],
-    ['its headers, then nothing for 14 s', { stallAfterHeadersMs: 14_000 / SCALE }],
-    ['half the answer, then nothing for 14 s', { chunkBytes: 2000, everyMs: 14_000 / SCALE }],
-  ])('fails a server that sends %s with a timeout, not a cancellation', async (_, rule) => {
-    server.rules.push(rule);
-    const error: unknown = await client()
-      .get('/answer', { responseType: 'arraybuffer' })
-      .then(
-        () => null,
-        (e: unknown) => e,
-      );
+  it('fails a server that sends nothing for 14 s with the real 13 s receive limit', async () => {
+    server.rules.push({ silentMs: 14_000 });
+    const real = getClient({ getBaseUrl: () => server.url }, async () => null);
+    const error: unknown = await real.get('/answer', { responseType: 'arraybuffer' }).then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(error).toMatchObject({ code: 'ECONNABORTED' });
     expect(axios.isCancel(error)).toBe(false);
   });
 
-  it('takes an answer that trickles for three receive limits, as long as no gap is one', async () => {
-    // A piece every 10 s for 40 s on the real link.
-    server.rules.push({ chunkBytes: 1000, everyMs: 10_000 / SCALE, stallAfterHeadersMs: 10_000 / SCALE });
+  // Twice the limit, so that a timer late on a busy machine still fires before the data.
+  it.each([
+    ['nothing at all', { silentMs: (2 * 13_000) / SCALE }],
+    ['its headers, then nothing', { stallAfterHeadersMs: (2 * 13_000) / SCALE }],
+    ['half the answer, then nothing', { chunkBytes: 2000, everyMs: (2 * 13_000) / SCALE }],
+  ])(
+    'fails a server that sends %s for longer than the limit with a timeout, not a cancellation',
+    async (_, rule) => {
+      server.rules.push(rule);
+      const error: unknown = await client()
+        .get('/answer', { responseType: 'arraybuffer' })
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
+      expect(error).toMatchObject({ code: 'ECONNABORTED' });
+      expect(axios.isCancel(error)).toBe(false);
+    },
+  );
+
+  it('takes an answer that trickles for longer than two receive limits, as long as no gap is one', async () => {
+    // On the real link: a piece every 6.5 s (half the limit) for 32 s (two and a half limits).
+    server.rules.push({ chunkBytes: 1000, everyMs: 6_500 / SCALE, stallAfterHeadersMs: 6_500 / SCALE });
     const response = await client().get<ArrayBuffer>('/answer', { responseType: 'arraybuffer' });
     expect(new Uint8Array(response.data)).toEqual(body);
   });

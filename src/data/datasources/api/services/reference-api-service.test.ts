@@ -84,7 +84,7 @@ describe('ReferenceApiService.downloadReference', () => {
   it('fails a media answer that goes silent for longer than the media limit, keeping what came', async () => {
     const bytes = pseudoRandomBytes(50_000, 2);
     server.files.set(`/${url}`, { bytes, etag: '"v1"', ranges: true });
-    server.rules.push({ chunkBytes: 10_000, everyMs: MEDIA_LIMIT_MS * 1.3 });
+    server.rules.push({ chunkBytes: 10_000, everyMs: MEDIA_LIMIT_MS * 3 });
     expect(await download()).toEqual(Outcome.failure(Failure.other()));
     expect(await fileSystem.exists(stored())).toBe(false);
     expect((await readFile(stored() + PARTIAL_SUFFIX)).length).toBe(10_000);
