@@ -106,6 +106,18 @@ export function showFailureDialog(context: DialogContext, failure: Failure): Pro
   );
 }
 
+/** Tells the player at start what became of the stored game: damaged, kept in memory only, or read only. */
+export function showStorageNoticeDialog(
+  context: DialogContext,
+  notice: 'damaged' | 'readOnly' | 'newerFormat',
+): Promise<'ok' | 'dismissed'> {
+  const t = translation();
+  return showInfoDialog(context, {
+    title: t.storageNoticeTitle(context),
+    message: t.storageNotice(context, notice),
+  });
+}
+
 export interface ChallengeReachedDialogProps {
   readonly challenge: Challenge;
   readonly canAnswer: boolean;

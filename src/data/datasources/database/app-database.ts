@@ -4,6 +4,8 @@ import { migrateStoredSession } from './session-db-service';
 
 export const DATABASE_FILE_NAME = 'QuivraHO.db';
 
+export type StorageNotice = 'damaged' | 'readOnly' | 'newerFormat';
+
 export const STORE_NAMES = {
   session: 'session',
   chat: 'chat',
@@ -29,6 +31,17 @@ export class AppDatabase {
   get db(): DocumentDatabase {
     if (!this.handle) throw new Error('AppDatabase.init() has not completed');
     return this.handle;
+  }
+
+  /**
+   * What the player should be told about the stored game at start: nothing kept could be read
+   * back in full, writes stay in memory, or the file comes from a newer app. Null when all is well.
+   */
+  get storageNotice(): StorageNotice | null {
+    const report = this.db.openReport;
+    if (report.readOnly === 'newerFormat') return 'newerFormat';
+    if (report.readOnly === 'storage') return 'readOnly';
+    return report.damaged ? 'damaged' : null;
   }
 
   /** What opening found: damage, skipped lines, a kept copy. */

@@ -237,7 +237,11 @@ export async function registerServices(
     SendChatMessageUseCase,
     () => new SendChatMessageUseCase(get(SessionRepository), get(ChatRepository)),
   );
-  registry.registerFactory(SplashscreenCubit, () => new SplashscreenCubit(get(GetCurrentSessionUseCase)));
+  registry.registerFactory(
+    SplashscreenCubit,
+    () =>
+      new SplashscreenCubit(get(GetCurrentSessionUseCase), undefined, () => get(AppDatabase).storageNotice),
+  );
   registry.registerLazySingleton(
     UpdateSessionAndChatsUseCase,
     () => new UpdateSessionAndChatsUseCase(get(SessionRepository), get(ChatRepository)),

@@ -268,6 +268,17 @@ export class Translation {
   question(context: UiContext): string {
     return this.text(context, 'question');
   }
+  storageNoticeTitle(context: UiContext): string {
+    return this.text(context, 'storageNoticeTitle');
+  }
+  storageNotice(context: UiContext, notice: 'damaged' | 'readOnly' | 'newerFormat'): string {
+    const keys = {
+      damaged: 'storageDamagedMessage',
+      readOnly: 'storageReadOnlyMessage',
+      newerFormat: 'storageNewerFormatMessage',
+    } as const;
+    return this.text(context, keys[notice]);
+  }
   sessionLoadingText(context: UiContext): string {
     return this.text(context, 'sessionLoadingText');
   }

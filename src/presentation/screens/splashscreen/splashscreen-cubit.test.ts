@@ -44,6 +44,19 @@ describe('SplashscreenCubit', () => {
     expect(cubit.state.equals(expected)).toBe(true);
   });
 
+  it.each(['damaged', 'readOnly', 'newerFormat'] as const)(
+    'carries what the player must hear about stored data (%s) along to the next route',
+    async (notice) => {
+      const cubit = new SplashscreenCubit(
+        { call: () => Promise.resolve(storedSession) },
+        () => Promise.resolve(),
+        () => notice,
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      expect(cubit.state.equals(new SplashscreenNavigateState('MAIN_ROUTE', notice))).toBe(true);
+    },
+  );
+
   it('publishes nothing once closed', async () => {
     const cubit = new SplashscreenCubit({ call: () => Promise.resolve(null) });
     void cubit.close();

@@ -19,13 +19,27 @@ export class SplashscreenInitState {
   }
 }
 
+/**
+ * What the player is told about the stored game before going on: part of it could not be read (a
+ * copy was kept), the device takes no writes so play is kept in memory only, or the stored game
+ * comes from a newer version of the app and is only read.
+ */
+export type StorageNotice = 'damaged' | 'readOnly' | 'newerFormat';
+
 export class SplashscreenNavigateState {
-  constructor(readonly routeName: string) {}
+  constructor(
+    readonly routeName: string,
+    readonly storageNotice: StorageNotice | null = null,
+  ) {}
   equals(other: unknown): boolean {
-    return other instanceof SplashscreenNavigateState && other.routeName === this.routeName;
+    return (
+      other instanceof SplashscreenNavigateState &&
+      other.routeName === this.routeName &&
+      other.storageNotice === this.storageNotice
+    );
   }
   toString(): string {
-    return `SplashscreenNavigateState(routeName: ${this.routeName})`;
+    return `SplashscreenNavigateState(routeName: ${this.routeName}, storageNotice: ${String(this.storageNotice)})`;
   }
 }
 
@@ -54,6 +68,7 @@ export class SplashscreenCubit extends Cubit<SplashscreenState> {
   constructor(
     private readonly getCurrentSession: CurrentSessionLookup,
     private readonly delay: (ms: number) => Promise<void> = wait,
+    private readonly storageNotice: () => StorageNotice | null = () => null,
   ) {
     super(new SplashscreenInitState());
     void this._init();
@@ -76,6 +91,6 @@ export class SplashscreenCubit extends Cubit<SplashscreenState> {
       session = session.valueOrUndefined;
     }
     const found = session !== null && session !== undefined;
-    this.emit(new SplashscreenNavigateState(found ? MAIN_ROUTE : LOGIN_ROUTE));
+    this.emit(new SplashscreenNavigateState(found ? MAIN_ROUTE : LOGIN_ROUTE, this.storageNotice()));
   }
 }

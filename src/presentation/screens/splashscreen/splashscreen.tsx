@@ -3,7 +3,7 @@ import { Failure } from '../../../core/models/failure';
 import { useCubitListener } from '../../../core/state/cubit-hooks';
 import type { FlavorInfos } from '../../app/flavors/flavor-infos';
 import { useNavigator, useRouteCubit } from '../../app/navigation/navigation-hooks';
-import { showFailureDialog } from '../../dialogs/dialogs';
+import { showFailureDialog, showStorageNoticeDialog } from '../../dialogs/dialogs';
 import { useDialogContext } from '../../dialogs/use-dialog-context';
 import {
   SplashscreenCubit,
@@ -18,7 +18,11 @@ export function Splashscreen({ flavorInfos }: { flavorInfos: FlavorInfos }) {
   const dialogs = useDialogContext();
 
   useCubitListener(cubit, (state) => {
-    if (state instanceof SplashscreenNavigateState) {
+    if (state instanceof SplashscreenNavigateState && state.storageNotice !== null) {
+      void showStorageNoticeDialog(dialogs, state.storageNotice).then(() =>
+        navigator.pushReplacementNamed(state.routeName),
+      );
+    } else if (state instanceof SplashscreenNavigateState) {
       void navigator.pushReplacementNamed(state.routeName);
     } else if (state instanceof SplashscreenSessionUnreadableState) {
       void showFailureDialog(dialogs, Failure.other()).then(() =>
