@@ -46,4 +46,7 @@ export const PHONE_PERMISSIONS: Record<PermissionKind | 'location', PhonePermiss
 };
 
 /** What the app needs besides the user's permissions: the network and whether it is there. */
-export const ANDROID_BASE_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
+export const ANDROID_BASE_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+];

@@ -34,7 +34,13 @@ export class WebPermissions extends PermissionsPort {
     }
   }
 
+  /** A browser has no settings page of its own for a web app (the site settings are the user's); a phone has. */
   async openAppSettings(): Promise<void> {
-    // A browser has no settings page of its own for a web app; the site settings are the user's.
+    if (!Capacitor.isNativePlatform()) return;
+    const { NativeSettings, AndroidSettings, IOSSettings } = await import('capacitor-native-settings');
+    await NativeSettings.open({
+      optionAndroid: AndroidSettings.ApplicationDetails,
+      optionIOS: IOSSettings.App,
+    });
   }
 }
