@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { cp, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { offlineApp } from './scripts/offline-app-plugin';
+import { precompress, startPage } from './scripts/start-page';
+import { splashOf } from './scripts/flavor-splash';
 
 /** Build-time flavour: picks the entry module and the output folder. */
 const FLAVOR_ENTRIES: Record<string, string> = {
@@ -81,7 +83,14 @@ function ionicReactTreeShaking(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), libAssets(), ionicReactTreeShaking(), offlineApp(flavor)],
+  plugins: [
+    react(),
+    libAssets(),
+    ionicReactTreeShaking(),
+    offlineApp(flavor),
+    startPage(splashOf(flavor)),
+    precompress(),
+  ],
   publicDir: false,
   build: {
     outDir: `dist/${flavor}`,

@@ -261,6 +261,34 @@ function rangeAsk(c: Context): RangeAsk {
   return { range: c.req.header('range'), ifRange: c.req.header('if-range') };
 }
 
+/**
+ * A file of the built app, as the brotli or gzip copy the build wrote beside it when the browser
+ * takes that encoding: a phone on a slow link gets a fifth of the bytes, compressed once at build.
+ */
+function sendAppFile(file: string, acceptEncoding: string): Response {
+  const accepts = (name: string) =>
+    acceptEncoding.split(',').some((part) => {
+      const [token, ...params] = part.trim().toLowerCase().split(';');
+      return token === name && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
+    });
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!accepts(encoding) || !isFile(file + suffix)) continue;
+    const plain = sendFile(
+      file + suffix,
+      TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    );
+    plain.headers.set('content-encoding', encoding);
+    plain.headers.set('vary', 'Accept-Encoding');
+    return plain;
+  }
+  const plain = sendFile(file);
+  plain.headers.set('vary', 'Accept-Encoding');
+  return plain;
+}
+
 function isFile(file: string): boolean {
   try {
     return statSync(file).isFile();
@@ -607,7 +635,10 @@ export function createApp(
       if (segments === null) return problem(c, 400, 'bad path');
       const file = within(appDir, segments);
       // Routes of the app itself have no file: the app answers them after loading its index.
-      return sendFile(file !== null && isFile(file) ? file : path.join(appDir, 'index.html'));
+      return sendAppFile(
+        file !== null && isFile(file) ? file : path.join(appDir, 'index.html'),
+        c.req.header('accept-encoding') ?? '',
+      );
     });
   }
 

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium, phoneContext, screenshot } from './support/browser';
@@ -36,6 +38,31 @@ describe('the shipped brindoProd build', () => {
     await expect.poll(() => page.locator('[data-route="SPLASHCREEN_ROUTE"]').count()).toBe(0);
     await screenshot(page, 'shell-brindo-prod-login');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('paints its own logo with the page and loads little JavaScript before the login page', async () => {
+    const html = await readFile(`${inject('distRoot')}/brindoProd/index.html`, 'utf8');
+    expect(html).toMatch(
+      /<div id="boot-splash"[^>]*><img src="\/lib\/assets\/images\/BrindoLogo\.png" alt="Brindo"/,
+    );
+
+    const context = await phoneContext(browser, 'android');
+    const page = await context.newPage();
+    const scripts: Promise<number>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script' || response.url().endsWith('.js'))
+        scripts.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
+    });
+    await page.goto(server.url);
+    const scan = page.getByRole('button', { name: /scan qr code/i });
+    await scan.waitFor({ timeout: 15_000 });
+    await expect.poll(() => scan.isEnabled()).toBe(true);
+    const gzip = (await Promise.all(scripts.splice(0))).reduce((a, b) => a + b, 0);
+    console.log(`brindoProd before login: ${(gzip / 1024).toFixed(1)} KB gzip JavaScript`);
+    // Only the page's own splash and the splash screen's logo: never two for a reader at once.
+    expect(await page.locator('#boot-splash').count()).toBe(0);
+    expect(gzip).toBeLessThanOrEqual(180 * 1024);
     await context.close();
   });
 });

@@ -1,5 +1,7 @@
 import { FileNotFoundError, type FileSystemPort } from '../file-system';
 import { WEB_DOCUMENTS_DIRECTORY, type OpfsOperation, type OpfsResponse } from './opfs-protocol';
+// Inlined: opening the database waits for this worker, and a separate file would cost a round trip.
+import OpfsWorker from './opfs-worker.ts?worker&inline';
 
 const MEDIA_TYPES: Record<string, string> = {
   png: 'image/png',
@@ -103,7 +105,7 @@ export class WebFileSystem implements FileSystemPort {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./opfs-worker.ts', import.meta.url), { type: 'module' });
+    const worker = new OpfsWorker();
     worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
       const response = event.data;
       const waiter = this.waiting.get(response.id);

@@ -7,6 +7,7 @@ import { Component, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createWebPlatform } from '../../platform/web/web-platform';
 import { Application } from './application';
+import { removeBootSplash } from './boot-splash';
 import { configureInjection } from './di/configure-injection';
 import { platformMode } from './platform-look';
 
@@ -17,6 +18,7 @@ const START_FAILED_MESSAGE =
 /** A plain page, without the UI toolkit, for when the app itself cannot be shown. */
 function showStartFailure(container: HTMLElement, error: unknown): void {
   console.error('Start-up failed', error);
+  removeBootSplash();
   container.replaceChildren();
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');

@@ -57,6 +57,16 @@ describe('SplashscreenCubit', () => {
     },
   );
 
+  it('counts the pause from the moment the page first showed the splash', async () => {
+    const lookup = { call: vi.fn(() => Promise.resolve(null)) };
+    const cubit = new SplashscreenCubit(lookup, undefined, undefined, performance.now() - 1500);
+
+    await vi.advanceTimersByTimeAsync(499);
+    expect(lookup.call).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cubit.state.equals(new SplashscreenNavigateState('LOGIN_ROUTE'))).toBe(true);
+  });
+
   it('publishes nothing once closed', async () => {
     const cubit = new SplashscreenCubit({ call: () => Promise.resolve(null) });
     void cubit.close();

@@ -1,5 +1,6 @@
 import { Outcome } from '../../../core/models/outcome';
 import { Cubit } from '../../../core/state/cubit';
+import { splashShownAt } from '../../app/boot-splash';
 import { LOGIN_ROUTE, MAIN_ROUTE } from '../../app/routes/route-names';
 
 /**
@@ -64,18 +65,24 @@ export const SPLASH_DELAY_MS = 2000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The pause counts from the moment the splash was first shown (the page paints its logo before the
+ * app's code has arrived), so the app's own loading happens within it rather than before it.
+ */
 export class SplashscreenCubit extends Cubit<SplashscreenState> {
   constructor(
     private readonly getCurrentSession: CurrentSessionLookup,
     private readonly delay: (ms: number) => Promise<void> = wait,
     private readonly storageNotice: () => StorageNotice | null = () => null,
+    private readonly shownAt: number = splashShownAt(),
   ) {
     super(new SplashscreenInitState());
     void this._init();
   }
 
   private async _init(): Promise<void> {
-    await this.delay(SPLASH_DELAY_MS);
+    const shownFor = performance.now() - this.shownAt;
+    await this.delay(Math.max(0, Math.ceil(SPLASH_DELAY_MS - shownFor)));
     let session: unknown;
     try {
       session = await this.getCurrentSession.call();

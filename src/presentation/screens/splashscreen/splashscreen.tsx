@@ -1,4 +1,7 @@
 import { IonPage } from '@ionic/react';
+import { useCallback, useEffect } from 'react';
+import { hideBootSplashFromReaders, removeBootSplash } from '../../app/boot-splash';
+import { warmUpAfterFirstScreen } from '../../app/warm-up';
 import { Failure } from '../../../core/models/failure';
 import { useCubitListener } from '../../../core/state/cubit-hooks';
 import type { FlavorInfos } from '../../app/flavors/flavor-infos';
@@ -31,10 +34,25 @@ export function Splashscreen({ flavorInfos }: { flavorInfos: FlavorInfos }) {
     }
   });
 
+  useEffect(() => {
+    warmUpAfterFirstScreen();
+    return removeBootSplash;
+  }, []);
+
+  // Takes over from the page's own splash once this logo is there (from the cache: the page loaded it).
+  const logoRef = useCallback((img: HTMLImageElement | null) => {
+    if (img === null) return;
+    hideBootSplashFromReaders();
+    if (img.complete) removeBootSplash();
+  }, []);
+
   return (
     <IonPage data-testid="splashscreen">
       <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
         <img
+          ref={logoRef}
+          onLoad={removeBootSplash}
+          onError={removeBootSplash}
           src={`/${flavorInfos.getAppLogoPath()}`}
           alt={flavorInfos.getAppName()}
           style={{
