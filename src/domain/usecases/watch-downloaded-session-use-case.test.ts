@@ -10,6 +10,7 @@ import { Session } from '../models/session';
 import { GetCurrentSessionUseCase } from './get-current-session-use-case';
 import {
   getAllReferencesFromSession,
+  PARALLEL_DOWNLOADS,
   WatchDownloadedSessionUseCase,
   type DownloadEvent,
 } from './watch-downloaded-session-use-case';
@@ -83,16 +84,52 @@ describe('joining and downloading', () => {
 
   it('retries a reference once without a progress event of its own', async () => {
     env.backend.faults.add({ path: '/media/harbour/intro.png', drop: true, times: 1 });
-    expect(values(await join())).toEqual([0, 0.5, 0.75, 'session']);
+    expect(values(await join())).toEqual([0, 0.25, 0.5, 'session']);
     expect(await env.phone.fileSystem.exists(onDevice('media/harbour/intro.png'))).toBe(true);
   });
 
-  it('ends with noInternet when a reference fails twice, keeping the session, the code and the files so far', async () => {
+  it('ends with noInternet when a reference fails twice, letting the others finish and keeping the session, the code and the files', async () => {
     env.backend.faults.add({ path: '/media/castle/key.png', drop: true });
-    expect(values(await join())).toEqual([0, 0.25, Failure.noInternet()]);
+    expect(values(await join())).toEqual([0, 0.25, 0.5, Failure.noInternet()]);
     expect(await env.phone.sessionRepository.getCurrentSession()).not.toBeNull();
     expect(env.phone.preferences.getCurrentSessionCode()).toBe(CODE);
-    expect(await env.phone.fileSystem.exists(onDevice('media/harbour/background.png'))).toBe(true);
+    for (const url of ['media/harbour/background.png', 'media/harbour/intro.png', 'media/harbour/solved.png'])
+      expect(await env.phone.fileSystem.exists(onDevice(url))).toBe(true);
+  });
+
+  it('downloads several files at a time, at most PARALLEL_DOWNLOADS, and a repeated url once', async () => {
+    await env.phone.preferences.setCurrentSessionCode(CODE);
+    const joined = (await env.phone.sessionRepository.getSession(CODE)).valueOrUndefined as Session;
+    const doubled = joined.copyWith({ challenges: [...joined.challenges, ...joined.challenges] });
+    const real = env.phone.referenceRepository;
+    let running = 0;
+    let most = 0;
+    const counting = {
+      async downloadAndSaveReference(ref: Parameters<typeof real.downloadAndSaveReference>[0]) {
+        most = Math.max(most, ++running);
+        try {
+          return await real.downloadAndSaveReference(ref);
+        } finally {
+          running--;
+        }
+      },
+    } as typeof real;
+    env.backend.faults.add({ path: '/media/*', delayMs: 50 });
+    env.backend.requests.length = 0;
+    const events = await lastValueFrom(
+      new WatchDownloadedSessionUseCase(env.phone.networkInfo, env.phone.sessionRepository, counting)
+        .downloadAllSessionDataAndReturnSavedSession(doubled)
+        .pipe(toArray()),
+    );
+    expect(values(events)).toEqual([0, 1 / 6, 2 / 6, 3 / 6, 4 / 6, 5 / 6, 'session']);
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(PARALLEL_DOWNLOADS);
+    expect(mediaRequests().sort()).toEqual([
+      '/media/castle/key.png',
+      '/media/harbour/background.png',
+      '/media/harbour/intro.png',
+      '/media/harbour/solved.png',
+    ]);
   });
 
   it('fetches nothing again when rejoining, but reports all progress', async () => {

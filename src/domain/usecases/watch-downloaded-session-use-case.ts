@@ -8,6 +8,9 @@ import type { Info } from '../models/info';
 import type { Reference } from '../models/media';
 import type { Session } from '../models/session';
 
+/** Media downloads under way at once during a join; five measured best on a slow phone link. */
+export const PARALLEL_DOWNLOADS = 5;
+
 /**
  * One event of a join: the share of media downloaded so far (0 ≤ progress < 1), or, as the last event
  * of a join that worked, the joined session.
@@ -45,7 +48,7 @@ export function getAllReferencesFromSession(session: Session): Reference[] {
 
 /**
  * Joins a session and downloads its media for offline play, as one stream of `DownloadEvent`s.
- * Unsubscribing stops the download after the file in flight.
+ * Unsubscribing stops the download after the files in flight.
  */
 export class WatchDownloadedSessionUseCase {
   constructor(
@@ -101,7 +104,13 @@ export class WatchDownloadedSessionUseCase {
     });
   }
 
-  /** Each reference gets one second attempt; one that fails twice ends the join. */
+  /**
+   * Downloads `PARALLEL_DOWNLOADS` references at a time: on a phone link each file waits a round
+   * trip before its first byte, and one after another those waits add up. Each reference gets one
+   * second attempt. Each one finished at the first attempt reports the share finished before it,
+   * so the events still run 0, 1/n, … in order. One that fails twice ends the join once the
+   * downloads under way have finished (their files stay); no further one is started.
+   */
   private async download(
     session: Session,
     emit: (event: DownloadEvent) => void,
@@ -113,21 +122,40 @@ export class WatchDownloadedSessionUseCase {
       emit(Outcome.failure(Failure.noInternet()));
       return;
     }
-    for (let i = 0; i < n; i++) {
-      if (stopped()) return;
-      const ref = refs[i] as Reference;
-      const first = await this.referenceRepository.downloadAndSaveReference(ref);
-      if (first.isValue()) {
-        emit(Outcome.value(i / n));
-        continue;
+    let next = 0;
+    let finished = 0;
+    let failed = false;
+    // A url listed twice is fetched once: the second waits for the first, then finds the file.
+    const underWay = new Map<string, Promise<unknown>>();
+    const fetchOnce = (ref: Reference): Promise<Outcome<unknown>> => {
+      const before = underWay.get(ref.url) ?? Promise.resolve();
+      const attempt = before.then(() => this.referenceRepository.downloadAndSaveReference(ref));
+      underWay.set(
+        ref.url,
+        attempt.catch(() => undefined),
+      );
+      return attempt;
+    };
+    const worker = async (): Promise<void> => {
+      while (!failed && !stopped() && next < n) {
+        const ref = refs[next++] as Reference;
+        const first = await fetchOnce(ref);
+        if (first.isValue()) {
+          if (!stopped()) emit(Outcome.value(finished / n));
+          finished++;
+          continue;
+        }
+        if (stopped() || failed) return;
+        const second = await fetchOnce(ref);
+        if (second.isFailure()) {
+          failed = true;
+          return;
+        }
+        finished++;
       }
-      if (stopped()) return;
-      const second = await this.referenceRepository.downloadAndSaveReference(ref);
-      if (second.isFailure()) {
-        emit(Outcome.failure(Failure.noInternet()));
-        return;
-      }
-    }
-    if (!stopped()) emit(Outcome.value(session));
+    };
+    await Promise.all(Array.from({ length: Math.min(PARALLEL_DOWNLOADS, n) }, worker));
+    if (stopped()) return;
+    emit(failed ? Outcome.failure(Failure.noInternet()) : Outcome.value(session));
   }
 }

@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { AppLifecyclePort } from '../../platform/app-lifecycle';
-import { ionicDialogPresenter } from '../dialogs/ionic-dialog-presenter';
+import { ionicDialogPresenter, preloadIonicDialogs } from '../dialogs/ionic-dialog-presenter';
 import { setDefaultDialogPresenter } from '../dialogs/platform-dialog';
 import { injector } from './di/injector';
 import { FlavorInfos } from './flavors/flavor-infos';
@@ -36,7 +36,10 @@ export function Application({
     applyThemeToDocument(theme);
   }, [flavor, theme]);
 
-  useEffect(() => setDefaultDialogPresenter(ionicDialogPresenter), []);
+  useEffect(() => {
+    setDefaultDialogPresenter(ionicDialogPresenter);
+    return preloadIonicDialogs();
+  }, []);
 
   useEffect(() => lifecycle.onBackButton(() => void navigator.handleBack()), [lifecycle, navigator]);
 

@@ -1,11 +1,8 @@
-import { preloadIonicDialogs } from '../dialogs/ionic-dialog-presenter';
-
 /**
- * Code the login page needs soon but not to appear: the HTTP client (with its library) and the
- * dialogs' code. Asked for once the first screen stands, so it loads during the splash pause
- * without competing with what the first screen needs.
+ * Loads the HTTP client (with its library) ahead of the first request, while the player is still
+ * typing the code, so that pressing "join" does not wait a round trip for code first. The first
+ * screen does not need it, so the start does not carry it.
  */
-export function warmUpAfterFirstScreen(): void {
+export function preloadHttpCode(): void {
   void import('../../data/datasources/api/clients/http-client').catch(() => undefined);
-  preloadIonicDialogs();
 }

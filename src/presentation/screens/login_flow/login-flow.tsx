@@ -3,6 +3,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { useCubitListener, useCubitState } from '../../../core/state/cubit-hooks';
 import { useNavigator, useBackHandler, useRouteCubit } from '../../app/navigation/navigation-hooks';
 import { MAIN_ROUTE } from '../../app/routes/route-names';
+import { preloadHttpCode } from '../../app/warm-up';
 import { AppThemeProvider, useAppTheme } from '../../app/theme-context';
 import { showFailureDialog } from '../../dialogs/dialogs';
 import { useDialogContext } from '../../dialogs/use-dialog-context';
@@ -90,7 +91,10 @@ export function LoginFlow() {
           <ScanCodePage
             isLoading={state.isLoading}
             onScanned={startSession}
-            onEnterManually={() => cubit.enterCodeManuell()}
+            onEnterManually={() => {
+              preloadHttpCode();
+              cubit.enterCodeManuell();
+            }}
           />
         );
       case 'enterCodeManual':
@@ -99,7 +103,10 @@ export function LoginFlow() {
             code={state.sessionCode.value}
             isLoading={state.isLoading}
             loadingProgress={state.loadingProgress}
-            onCodeChanged={(text) => cubit.sessionIdChanged(text)}
+            onCodeChanged={(text) => {
+              preloadHttpCode();
+              cubit.sessionIdChanged(text);
+            }}
             onStart={() => startSession()}
             onScanned={startSession}
             onBack={() => void cubit.backToScanCode()}
