@@ -109,6 +109,8 @@ declare global {
     listBench: {
       prepare(json: string): Promise<number>;
       run(rounds: number): Promise<{ list: number; plain: number }>;
+      /** The list of each session drawn in turn; the median time of each. */
+      compareLists(jsons: readonly string[], rounds: number): Promise<number[]>;
     };
   }
 }
@@ -139,6 +141,34 @@ window.listBench = {
     await cubit.initLoad();
     injector.registerFactory(MainScreenCubit, () => cubit as MainScreenCubit);
     return getChallengesForOverviewList(session).length;
+  },
+  async compareLists(jsons, rounds) {
+    const prepared: MainScreenCubit[] = [];
+    for (const json of jsons) {
+      const s = sessionFromEntity(SessionEntity.fromJson(decodeJson(json)));
+      const c = cubitFor(s);
+      await c.initLoad();
+      prepared.push(c);
+    }
+    injector.registerFactory(MainScreenCubit, () => cubit as MainScreenCubit);
+    // A route keeps the state holder it first got, so each session gets its own route.
+    const routes = prepared.map(
+      () => new AppRoute({ name: 'MAIN_ROUTE' }, { transition: 'page', build: () => null }, injector),
+    );
+    const times: number[][] = prepared.map(() => []);
+    for (let i = 0; i < rounds + 2; i++) {
+      for (const [k, c] of prepared.entries()) {
+        cubit = c;
+        const t = draw(
+          <RouteContext.Provider value={routes[k] as AppRoute}>
+            <ChallengeList key={`${k}-${i}`} />
+          </RouteContext.Provider>,
+        );
+        if (i >= 2) times[k]?.push(t);
+      }
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    return times.map(median);
   },
   async run(rounds) {
     if (session === null) throw new Error('prepare() first');

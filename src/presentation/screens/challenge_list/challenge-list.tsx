@@ -1,4 +1,5 @@
-import { memo, useEffect, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useCubitState } from '../../../core/state/cubit-hooks';
 import {
   getChallengeStateString,
@@ -43,8 +44,27 @@ export function ChallengeList() {
       .catch((e: unknown) => console.error('Marking challenges seen failed', e));
   }, [cubit, session]);
 
-  const challenges = session === null ? [] : getChallengesForOverviewList(session);
+  const challenges = useMemo(
+    () => (session === null ? [] : getChallengesForOverviewList(session)),
+    [session],
+  );
+  // Stable while the list is, so the virtual list keeps its row measurements between draws.
+  const rowKey = useCallback((index: number) => challenges[index]?.id ?? index, [challenges]);
   const now = useSecondsWhile(challenges.some((c) => hasRunningTimeLimit(c, new Date())));
+  const listRef = useRef<HTMLUListElement>(null);
+  const scroller = useScrollContainer(listRef, challenges.length > 0);
+  // Only the rows near the viewport are in the page: a long session opens at once and scrolls
+  // smoothly, and a refresh redraws only what is shown.
+  const virtualizer = useVirtualizer({
+    count: challenges.length,
+    getScrollElement: () => scroller?.element ?? null,
+    estimateSize,
+    getItemKey: rowKey,
+    overscan: 3,
+    scrollMargin: scroller?.listTop ?? 0,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  useAnswerScreenPrefetch();
   if (session === null || challenges.length === 0) {
     return (
       <div className="challenge-list__empty" data-testid="no-challenges">
@@ -54,24 +74,102 @@ export function ChallengeList() {
   }
   const canAnswer = canTeamAnswer(state);
   const isStarted = session.sessionStatus?.type === 'started';
+  const rows = virtualizer.getVirtualItems();
+  const margin = scroller?.listTop ?? 0;
+  const before = (rows[0]?.start ?? margin) - margin;
+  const after = virtualizer.getTotalSize() - ((rows.at(-1)?.end ?? margin) - margin);
   return (
-    <ul className="challenge-list" data-testid="challenge-list">
-      {challenges.map((challenge) => (
-        <ChallengeItem
-          key={challenge.id}
-          challenge={challenge}
-          canAnswer={canAnswer}
-          customerLogo={session.customerLogo}
-          groupChatId={state.groupChatId}
-          isStarted={isStarted}
-          now={hasRunningTimeLimit(challenge, new Date(now)) ? now : 0}
-          localizations={localizations}
-          navigator={navigator}
-          theme={theme}
-        />
-      ))}
+    <ul
+      ref={listRef}
+      className="challenge-list"
+      data-testid="challenge-list"
+      style={{ paddingTop: before, paddingBottom: after }}
+    >
+      {rows.map((row) => {
+        const challenge = challenges[row.index] as Challenge;
+        return (
+          <ChallengeItem
+            key={row.key}
+            index={row.index}
+            setSize={challenges.length}
+            measureRef={virtualizer.measureElement}
+            challenge={challenge}
+            canAnswer={canAnswer}
+            customerLogo={session.customerLogo}
+            groupChatId={state.groupChatId}
+            isStarted={isStarted}
+            now={hasRunningTimeLimit(challenge, new Date(now)) ? now : 0}
+            localizations={localizations}
+            navigator={navigator}
+            theme={theme}
+          />
+        );
+      })}
     </ul>
   );
+}
+
+/** A row with a one-line title and a one-line state text. */
+const ROW_HEIGHT_ESTIMATE = 61;
+const estimateSize = () => ROW_HEIGHT_ESTIMATE;
+
+interface ScrollContainer {
+  readonly element: HTMLElement;
+  /** Where the list starts within the scrolled content. */
+  readonly listTop: number;
+}
+
+/**
+ * The element that scrolls the list: the inner scroller of the surrounding Ionic content (inside
+ * its shadow root), or else the nearest ancestor that scrolls.
+ */
+function useScrollContainer(
+  listRef: React.RefObject<HTMLElement | null>,
+  shown: boolean,
+): ScrollContainer | null {
+  const [container, setContainer] = useState<ScrollContainer | null>(null);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!shown || list === null) return;
+    let active = true;
+    const take = (element: HTMLElement) => {
+      if (!active) return;
+      const listTop =
+        list.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
+      setContainer((c) => (c?.element === element && c.listTop === listTop ? c : { element, listTop }));
+    };
+    const content = list.closest('ion-content') as
+      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    const inner = content?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+    if (inner) take(inner);
+    else if (content?.getScrollElement) void content.getScrollElement().then(take, () => undefined);
+    else take(scrollingAncestor(list));
+    return () => {
+      active = false;
+    };
+  }, [listRef, shown]);
+  return container;
+}
+
+function scrollingAncestor(from: HTMLElement): HTMLElement {
+  for (let e = from.parentElement; e !== null; e = e.parentElement) {
+    const overflow = getComputedStyle(e).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return e;
+  }
+  return document.scrollingElement instanceof HTMLElement ? document.scrollingElement : document.body;
+}
+
+/** The answer screen's code, fetched once the list is idle, so the first tap on a row does not wait for it. */
+function useAnswerScreenPrefetch(): void {
+  useEffect(() => {
+    const load = () => void import('../answer/answer-screen').catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(load, { timeout: 3000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(load, 1000);
+    return () => clearTimeout(id);
+  }, []);
 }
 
 /** A started challenge whose answer time is still running: its row changes when the time is up. */
@@ -91,6 +189,10 @@ function useSecondsWhile(active: boolean): number {
 }
 
 interface ChallengeItemProps {
+  /** The row's place in the whole list, which is only partly in the page. */
+  readonly index: number;
+  readonly setSize: number;
+  readonly measureRef: (row: HTMLElement | null) => void;
   readonly challenge: Challenge;
   readonly canAnswer: boolean;
   readonly customerLogo: CustomerLogo | null;
@@ -116,7 +218,13 @@ const ChallengeItem = memo(function ChallengeItem(props: ChallengeItemProps) {
   };
 
   return (
-    <li className="challenge-list__item">
+    <li
+      ref={props.measureRef}
+      data-index={props.index}
+      aria-posinset={props.index + 1}
+      aria-setsize={props.setSize}
+      className="challenge-list__item"
+    >
       <button
         type="button"
         className={available ? 'challenge-row' : 'challenge-row challenge-row--unavailable'}
