@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/browser';
+import { makePng } from '../dev-backend/media-files';
+import { launchChromium, type Look } from './support/browser';
 import { writeQrCodeVideo } from './support/fake-camera';
 import {
   admin,
@@ -193,4 +194,118 @@ describe('every challenge playable', () => {
     ]);
     expect([...lead.errors, ...other.errors]).toEqual([]);
   }, 150_000);
+});
+
+const audioState = (page: Page) =>
+  currentAnswerPage(page, 'challenge')
+    .locator('audio')
+    .evaluate((a: HTMLAudioElement) => ({ paused: a.paused, at: a.currentTime, ended: a.ended }));
+
+describe.each<Look>(['ios', 'android'])('media a player can use, in the %s look', (look) => {
+  it('plays the question’s audio on a tap and again on "play again"; opens the downloaded rules offline', async () => {
+    const player = await joinByCode(game.browser, game.backend, HARBOUR.joinCode, `Listeners ${look}`, look);
+    contexts.push(player.context);
+    const { page, context } = player;
+    await closeInfoScreens(page);
+    await openListTab(page);
+
+    await page.getByTestId('challenge-1001').click();
+    const challenge = currentAnswerPage(page, 'challenge');
+    const audio = challenge.getByTestId('app-audio-player');
+    await audio.waitFor();
+    await expect.poll(() => audio.getByTestId('audio-time').textContent()).toMatch(/ \/ \d+:\d\d$/);
+    // The tap that opened the question lets this browser start the sound by itself; a phone may not.
+    if (!(await audioState(page)).paused) await audio.getByRole('button', { name: 'Pause' }).click();
+    await expect.poll(async () => (await audioState(page)).paused).toBe(true);
+    const stoppedAt = (await audioState(page)).at;
+    await shot(page, `answer-audio-${look}`);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await audio.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(async () => (await audioState(page)).at).toBeGreaterThan(stoppedAt);
+    await audio.getByRole('button', { name: 'Pause' }).waitFor();
+    await expect.poll(async () => (await audioState(page)).ended, { timeout: 20_000 }).toBe(true);
+    await audio.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await audio.getByRole('button', { name: 'Play again' }).click();
+    await expect.poll(async () => (await audioState(page)).paused).toBe(false);
+    await expect.poll(async () => (await audioState(page)).at).toBeGreaterThan(0.2);
+    await answerScreen(page).getByTestId('answer-back').click();
+    await waitForAnswerClosed(page);
+
+    await unlockByCodeWord(page, 1003, 'Anchor');
+    const row = currentAnswerPage(page, 'challenge').getByTestId('document-row');
+    await row.getByText('Harbour rules').waitFor();
+    await shot(page, `answer-document-row-${look}`);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.setOffline(true);
+    await row.click();
+    const viewer = page.getByTestId('document-viewer');
+    await viewer.getByRole('img', { name: /^Page 1 of \d+$/ }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => viewer.locator('canvas[data-drawn]').count()).toBeGreaterThan(0);
+    await shot(page, `document-viewer-${look}`);
+    expect(await seriousViolations(page)).toEqual([]);
+    await viewer.getByRole('button', { name: /close/i }).click();
+    await viewer.waitFor({ state: 'detached' });
+    expect(await currentAnswerPage(page, 'challenge').count()).toBe(1);
+    expect(player.errors).toEqual([]);
+  }, 120_000);
+
+  it('shows a picked photo before sending it, takes another on request, and sends only on "send"', async () => {
+    const lead = await joinByCode(game.browser, game.backend, CASTLE.group3, `Portraits ${look}`, look);
+    contexts.push(lead.context);
+    const { page } = lead;
+    await closeInfoScreens(page);
+    await openListTab(page);
+    const uploads = async () => ((await admin(game.backend, '/uploads')) as unknown[]).length;
+    const uploadsBefore = await uploads();
+    await unlockByCodeWord(page, 2004, 'DRAGON');
+    const challenge = currentAnswerPage(page, 'challenge');
+
+    const pick = async (button: RegExp, name: string, buffer: Buffer) => {
+      await challenge.getByRole('button', { name: button }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: /gallery/i }).click();
+      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+    };
+    await pick(
+      /upload photo/i,
+      'first.png',
+      makePng(240, 160, (x, y) => [40 + (x % 200), 120, 200 - (y % 150)]),
+    );
+    const preview = challenge.getByTestId('answer-preview');
+    await preview.waitFor();
+    const firstSrc = await preview.getAttribute('src');
+    await shot(page, `answer-photo-preview-${look}`);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await results(CASTLE.id)).toEqual([]);
+
+    await pick(
+      /choose another/i,
+      'second.png',
+      makePng(160, 240, () => [200, 60, 40]),
+    );
+    await expect.poll(() => preview.getAttribute('src')).not.toBe(firstSrc);
+    await page.waitForTimeout(500);
+    expect(await results(CASTLE.id)).toEqual([]);
+    expect(await uploads()).toBe(uploadsBefore);
+    expect(await currentAnswerPage(page, 'outro').count()).toBe(0);
+
+    await challenge.getByRole('button', { name: /^send$/i }).click();
+    await proceedFromOutro(page, 'Photo sent');
+    const stored = await results(CASTLE.id);
+    expect(stored.map((r) => r.challenge)).toEqual(['2004']);
+    expect((stored[0] as unknown as { asset: unknown }).asset).not.toBeNull();
+    expect(await uploads()).toBe(uploadsBefore + 1);
+
+    const follower = await joinByCode(game.browser, game.backend, CASTLE.group3, `Watchers ${look}`, look);
+    contexts.push(follower.context);
+    await closeInfoScreens(follower.page);
+    await openListTab(follower.page);
+    await follower.page.getByTestId('challenge-2001').click();
+    const notice = currentAnswerPage(follower.page, 'challenge').getByRole('note');
+    await notice.getByText('Only the team lead can answer').waitFor();
+    await shot(follower.page, `answer-not-lead-${look}`);
+    expect(await seriousViolations(follower.page)).toEqual([]);
+    expect([...lead.errors, ...follower.errors]).toEqual([]);
+  }, 120_000);
 });

@@ -177,10 +177,8 @@ describe('the main screen', () => {
 
     await other.page.getByTestId('challenge-2001').click();
     const watching = currentAnswerPage(other.page, 'challenge');
-    await watching.getByRole('button', { name: 'Only the team lead can answer' }).waitFor();
-    expect(await watching.getByRole('button', { name: 'Only the team lead can answer' }).isDisabled()).toBe(
-      true,
-    );
+    await watching.getByRole('note').getByText('Only the team lead can answer').waitFor();
+    expect(await watching.getByRole('button', { name: /continue/i }).count()).toBe(0);
     await shot(other.page, 'answer-not-lead-ios');
     expect(await seriousViolations(other.page)).toEqual([]);
     await watching.getByRole('button', { name: /^close$/i }).click();

@@ -35,7 +35,7 @@ describe('shared views', () => {
     expect(await page.getByTestId('name').textContent()).toBe('Light');
   });
 
-  it('shows media from the device, leaves failed and absent media empty, and writes "pdf"', async () => {
+  it('shows media from the device and leaves failed and absent media empty', async () => {
     const local = page.getByTestId('asset-local').locator('img');
     await expect
       .poll(() => local.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src))
@@ -50,7 +50,21 @@ describe('shared views', () => {
     expect(
       await page.getByTestId('asset-none').evaluate((el) => el.getBoundingClientRect().height),
     ).toBeLessThanOrEqual(2);
-    expect(await page.getByTestId('asset-pdf').textContent()).toBe('pdf');
+  });
+
+  it('says so when a document is neither on the device nor reachable, and when a sound is damaged', async () => {
+    const row = page.getByTestId('asset-pdf').getByTestId('document-row');
+    await row.getByText('Rules').waitFor();
+    await row.click();
+    const viewer = page.getByTestId('document-viewer');
+    await viewer.getByText(/not on the device and cannot be loaded/i).waitFor({ timeout: 20_000 });
+    await viewer.getByRole('button', { name: /close/i }).click();
+    await viewer.waitFor({ state: 'detached' });
+
+    const audio = page.getByTestId('asset-damaged-audio');
+    await audio.getByText(/cannot be played/i).waitFor();
+    expect(await audio.getByRole('button').count()).toBe(0);
+    await page.getByRole('button', { name: 'Press me' }).click();
   });
 
   it('dims the icon of a challenge that cannot be opened', async () => {

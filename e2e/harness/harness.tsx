@@ -50,11 +50,15 @@ injector.registerFactory(
     }),
 );
 
-/** A device on which exactly one medium, "media/downloaded.png", was downloaded. */
+/**
+ * A device on which two media were downloaded: "media/downloaded.png", and "media/damaged.mp3",
+ * whose bytes are a picture and no sound.
+ */
 const DOCUMENTS = '/documents';
+const DOWNLOADED = new Set([`${DOCUMENTS}/media/downloaded.png`, `${DOCUMENTS}/media/damaged.mp3`]);
 const harnessFiles = {
   documentsDirectory: async () => DOCUMENTS,
-  exists: async (path: string) => path === `${DOCUMENTS}/media/downloaded.png`,
+  exists: async (path: string) => DOWNLOADED.has(path),
   objectUrl: async () => '/lib/assets/images/qr-code.png',
   releaseObjectUrl: () => undefined,
 } as unknown as FileSystemPort;

@@ -61,6 +61,11 @@ export function WidgetGallery() {
           <div data-testid="asset-pdf">
             <AssetElement reference={new Reference({ url: 'media/rules.pdf', mediaType: MediaType.pdf })} />
           </div>
+          <div data-testid="asset-damaged-audio">
+            <AssetElement
+              reference={new Reference({ url: 'media/damaged.mp3', mediaType: MediaType.audio })}
+            />
+          </div>
           <div data-testid="asset-none" style={{ border: '1px dashed #999' }}>
             <AssetElement reference={null} />
           </div>

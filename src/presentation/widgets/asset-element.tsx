@@ -4,6 +4,7 @@ import type { Reference } from '../../domain/models/media';
 import { injector } from '../app/di/injector';
 import { FlavorInfos } from '../app/flavors/flavor-infos';
 import { AppAudioPlayer } from './app-audio-player';
+import { DocumentRow, documentTitle } from './document-row';
 import { Loading } from './loading';
 
 const AppVideoPlayer = lazy(() => import('./app-video-player').then((m) => ({ default: m.AppVideoPlayer })));
@@ -131,9 +132,11 @@ function AssetBody({
         </Suspense>
       );
     case 'audio':
-      return <AppAudioPlayer networkUrl={networkUrl} localUrl={local.url} />;
+      return <AppAudioPlayer key={local.url ?? networkUrl} networkUrl={networkUrl} localUrl={local.url} />;
     case 'pdf':
-      return <span>pdf</span>;
+      return (
+        <DocumentRow title={documentTitle(reference.url)} networkUrl={networkUrl} localUrl={local.url} />
+      );
   }
 }
 

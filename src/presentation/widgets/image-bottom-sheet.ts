@@ -12,7 +12,7 @@ import { pickMedia, type MediaSource } from './media-picking';
 export interface ImageBottomSheetProps {
   /** True for a video, false for a photo. */
   readonly isVideo: boolean;
-  readonly onPicked: (file: File) => void;
+  readonly onPicked: (file: File, source: MediaSource) => void;
 }
 
 /** Texts for a picked file that is not what was asked for; the tables may name them. */
@@ -48,7 +48,7 @@ export async function pickFromSource(
   const outcome = await pickMedia(source, props.isVideo, permissions, injector.get(MediaPickerPort));
   switch (outcome.type) {
     case 'picked':
-      props.onPicked(outcome.file);
+      props.onPicked(outcome.file, source);
       return;
     case 'cancelled':
       return;

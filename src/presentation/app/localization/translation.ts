@@ -262,6 +262,48 @@ export class Translation {
   codeWordWrong(context: UiContext): string {
     return this.text(context, 'codeWordWrong');
   }
+  triesLeft(context: UiContext): string {
+    return this.text(context, 'triesLeft');
+  }
+  timeLeft(context: UiContext): string {
+    return this.text(context, 'timeLeft');
+  }
+  sendAnswer(context: UiContext): string {
+    return this.text(context, 'sendAnswer');
+  }
+  retake(context: UiContext): string {
+    return this.text(context, 'retake');
+  }
+  chooseAnother(context: UiContext): string {
+    return this.text(context, 'chooseAnother');
+  }
+  yourPhoto(context: UiContext): string {
+    return this.text(context, 'yourPhoto');
+  }
+  audioPlay(context: UiContext): string {
+    return this.text(context, 'audioPlay');
+  }
+  audioPause(context: UiContext): string {
+    return this.text(context, 'audioPause');
+  }
+  audioReplay(context: UiContext): string {
+    return this.text(context, 'audioReplay');
+  }
+  audioPosition(context: UiContext): string {
+    return this.text(context, 'audioPosition');
+  }
+  audioUnavailable(context: UiContext): string {
+    return this.text(context, 'audioUnavailable');
+  }
+  openDocument(context: UiContext): string {
+    return this.text(context, 'openDocument');
+  }
+  documentUnavailable(context: UiContext): string {
+    return this.text(context, 'documentUnavailable');
+  }
+  documentPage(context: UiContext): string {
+    return this.text(context, 'documentPage');
+  }
   qrScanFailedErrorMessage(context: UiContext): string {
     return this.text(context, 'qrScanFailedErrorMessage');
   }

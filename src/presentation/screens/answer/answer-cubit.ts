@@ -118,9 +118,11 @@ export class AnswerCubit extends Cubit<AnswerState> {
   }
 
   /** Keeps a picked photo or video on the page; nothing is sent before `sendPickedAsset`. */
-  pickAsset(file: File, isVideo: boolean): void {
+  pickAsset(file: File, isVideo: boolean, fromCamera = false): void {
     if (this.submitting) return;
-    this.emit(this.state.copyWith({ pickedAsset: new NullableObject(new PickedAsset(file, isVideo)) }));
+    this.emit(
+      this.state.copyWith({ pickedAsset: new NullableObject(new PickedAsset(file, isVideo, fromCamera)) }),
+    );
   }
 
   discardPickedAsset(): void {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useCubitBuildWhen } from '../../../core/state/cubit-hooks';
 import type { Answer, Challenge } from '../../../domain/models/challenge';
 import { injector } from '../../app/di/injector';
@@ -9,6 +9,7 @@ import { readableArgb } from '../../app/resources/readable-color';
 import { useAppTheme } from '../../app/theme-context';
 import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { AppButton } from '../../widgets/app-button';
+import { AppTextButton } from '../../widgets/app-text-button';
 import { AppTextField } from '../../widgets/app-text-field';
 import { MAX_ANSWER_LENGTH } from '../../../domain/models/answer-limits';
 import { AssetElement } from '../../widgets/asset-element';
@@ -37,8 +38,22 @@ export function AnswerChallengePage({
   const localizations = useLocalizations();
   const t = injector.get(Translation);
   const [text, setText] = useState('');
+  const triesLeft =
+    (challenge.numberOfTries ?? 0) > 0
+      ? Math.max(0, (challenge.numberOfTries ?? 0) - challenge.userTries)
+      : null;
   return (
     <>
+      <header className="answer-page__header">
+        <h2 className="answer-page__name" data-testid="answer-challenge-name">
+          {challenge.name}
+        </h2>
+        {triesLeft !== null && (
+          <p className="answer-page__tries" data-testid="answer-tries-left">
+            {t.triesLeft(localizations)}: {triesLeft}
+          </p>
+        )}
+      </header>
       {challenge.descriptionAsset && (
         <>
           <AssetElement reference={challenge.descriptionAsset.reference} boxFit="contain" imageHeight={260} />
@@ -51,7 +66,9 @@ export function AnswerChallengePage({
       <AnswerBody cubit={cubit} challenge={challenge} canAnswer={canAnswer} text={text} onText={setText} />
       {!canAnswer && (
         <>
-          <div style={{ height: 16 }} />
+          <p className="answer-notice" role="note" data-testid="answer-not-lead">
+            {t.teamleadHasToAnswer(localizations)}
+          </p>
           <AppButton text={t.close(localizations)} onPressed={onClose} />
         </>
       )}
@@ -104,12 +121,16 @@ function SingleChoiceBody({ cubit, challenge, canAnswer }: BodyProps) {
           />
         ))}
       </div>
-      <div style={{ height: 16 }} />
-      <AppButton
-        text={canAnswer ? t.proceed(localizations) : t.teamleadHasToAnswer(localizations)}
-        onPressed={canAnswer ? () => void cubit.multipleChoiceAnswer() : undefined}
-        isLoading={state.isLoading}
-      />
+      {canAnswer && (
+        <>
+          <div style={{ height: 16 }} />
+          <AppButton
+            text={t.proceed(localizations)}
+            onPressed={() => void cubit.multipleChoiceAnswer()}
+            isLoading={state.isLoading}
+          />
+        </>
+      )}
     </>
   );
 }
@@ -124,7 +145,7 @@ function SelectableAnswer({
   onSelect: () => void;
 }) {
   const theme = useAppTheme();
-  const ring = selected ? `12px solid ${argbToHex(theme.primaryColor)}` : '2px solid #757575';
+  const ring = selected ? `12px solid ${argbToHex(readableArgb(theme.primaryColor))}` : '2px solid #757575';
   return (
     <button
       type="button"
@@ -160,14 +181,18 @@ function MultipleAnswersBody({ cubit, challenge, canAnswer }: BodyProps) {
           />
         ))}
       </div>
-      <div style={{ height: 16 }} />
-      <AppButton
-        text={canAnswer ? t.proceed(localizations) : t.teamleadHasToAnswer(localizations)}
-        onPressed={
-          canAnswer && state.selectedAnswers.length > 0 ? () => void cubit.multipleAnswersAnswer() : undefined
-        }
-        isLoading={state.isLoading}
-      />
+      {canAnswer && (
+        <>
+          <div style={{ height: 16 }} />
+          <AppButton
+            text={t.proceed(localizations)}
+            onPressed={
+              state.selectedAnswers.length > 0 ? () => void cubit.multipleAnswersAnswer() : undefined
+            }
+            isLoading={state.isLoading}
+          />
+        </>
+      )}
     </>
   );
 }
@@ -229,12 +254,12 @@ function TextInputBody({ cubit, canAnswer, text, onText }: BodyProps) {
         onSubmit={submit}
         maxLength={MAX_ANSWER_LENGTH}
       />
-      <div style={{ height: 16 }} />
-      <AppButton
-        text={canAnswer ? t.proceed(localizations) : t.teamleadHasToAnswer(localizations)}
-        onPressed={submit}
-        isLoading={state.isLoading}
-      />
+      {canAnswer && (
+        <>
+          <div style={{ height: 16 }} />
+          <AppButton text={t.proceed(localizations)} onPressed={submit} isLoading={state.isLoading} />
+        </>
+      )}
     </>
   );
 }
@@ -242,16 +267,58 @@ function TextInputBody({ cubit, canAnswer, text, onText }: BodyProps) {
 function UploadAssetBody({ cubit, canAnswer, isVideo }: BodyProps & { isVideo: boolean }) {
   const dialogs = useDialogContext();
   const t = injector.get(Translation);
-  const state = useCubitBuildWhen(cubit, (a, b) => a.isLoading !== b.isLoading);
-  const label = !canAnswer
-    ? t.teamleadHasToAnswer(dialogs)
-    : isVideo
-      ? t.uploadVideo(dialogs)
-      : t.uploadImage(dialogs);
+  const state = useCubitBuildWhen(
+    cubit,
+    (a, b) => a.isLoading !== b.isLoading || a.pickedAsset !== b.pickedAsset,
+  );
+  if (!canAnswer) return null;
   const pick = () =>
     void showImageBottomSheet(dialogs, {
       isVideo,
-      onPicked: (file) => void cubit.assetAnswer(file, isVideo),
+      onPicked: (file, source) => cubit.pickAsset(file, isVideo, source === 'camera'),
     });
-  return <AppButton text={label} onPressed={canAnswer ? pick : undefined} isLoading={state.isLoading} />;
+  const picked = state.pickedAsset;
+  if (picked === null)
+    return <AppButton text={isVideo ? t.uploadVideo(dialogs) : t.uploadImage(dialogs)} onPressed={pick} />;
+  return (
+    <>
+      <PickedPreview file={picked.file} isVideo={picked.isVideo} />
+      <div style={{ height: 16 }} />
+      <AppButton
+        text={t.sendAnswer(dialogs)}
+        onPressed={() => void cubit.sendPickedAsset()}
+        isLoading={state.isLoading}
+      />
+      <div style={{ height: 8 }} />
+      <div className="answer-page__again">
+        <AppTextButton
+          text={picked.fromCamera ? t.retake(dialogs) : t.chooseAnother(dialogs)}
+          onTap={state.isLoading ? () => undefined : pick}
+        />
+      </div>
+    </>
+  );
+}
+
+/** The picked photo or video as it will be sent, from its own object address. */
+function PickedPreview({ file, isVideo }: { file: File; isVideo: boolean }) {
+  const t = injector.get(Translation);
+  const localizations = useLocalizations();
+  const [url, setUrl] = useState<{ file: File; url: string } | null>(null);
+  useEffect(() => {
+    const made = URL.createObjectURL(file);
+    setUrl({ file, url: made });
+    return () => URL.revokeObjectURL(made);
+  }, [file]);
+  if (url === null || url.file !== file) return null;
+  return isVideo ? (
+    <video className="answer-preview" src={url.url} controls playsInline data-testid="answer-preview" />
+  ) : (
+    <img
+      className="answer-preview"
+      src={url.url}
+      alt={t.yourPhoto(localizations)}
+      data-testid="answer-preview"
+    />
+  );
 }

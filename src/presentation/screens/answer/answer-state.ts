@@ -11,14 +11,21 @@ export class PickedAsset {
   constructor(
     readonly file: File,
     readonly isVideo: boolean,
+    /** Taken just now rather than chosen: the page offers to take it again. */
+    readonly fromCamera: boolean = false,
   ) {}
 
   equals(other: unknown): boolean {
-    return other instanceof PickedAsset && other.file === this.file && other.isVideo === this.isVideo;
+    return (
+      other instanceof PickedAsset &&
+      other.file === this.file &&
+      other.isVideo === this.isVideo &&
+      other.fromCamera === this.fromCamera
+    );
   }
 
   toString(): string {
-    return `PickedAsset(file: ${this.file.name}, isVideo: ${String(this.isVideo)})`;
+    return `PickedAsset(file: ${this.file.name}, isVideo: ${String(this.isVideo)}, fromCamera: ${String(this.fromCamera)})`;
   }
 }
 

@@ -1,10 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import {
   getRemainingDuration,
   getRemainingTimeString,
   isTimeExpired,
 } from '../../../domain/extensions/challenge-extensions';
 import type { Challenge } from '../../../domain/models/challenge';
+import { injector } from '../../app/di/injector';
+import { useLocalizations } from '../../app/localization/localization-provider';
+import { Translation } from '../../app/localization/translation';
 
 export const CHALLENGE_TICK_MS = 1000;
 const URGENT_SECONDS = 10;
@@ -17,6 +20,8 @@ export interface ChallengeTimerProps {
 
 /** The countdown of a challenge with a time limit; nothing for a challenge without one. */
 export function ChallengeTimer({ challenge, onExpired }: ChallengeTimerProps) {
+  const label = injector.get(Translation).timeLeft(useLocalizations());
+  const labelId = useId();
   const [, setTicks] = useState(0);
   const handled = useRef(false);
   const expired = useRef(onExpired);
@@ -46,12 +51,13 @@ export function ChallengeTimer({ challenge, onExpired }: ChallengeTimerProps) {
   const urgent = getRemainingDuration(challenge).inSeconds <= URGENT_SECONDS;
   return (
     <>
-      <div
-        className={urgent ? 'challenge-timer challenge-timer--urgent' : 'challenge-timer'}
-        role="timer"
-        data-testid="challenge-timer"
-      >
-        {text}
+      <div className={urgent ? 'challenge-timer challenge-timer--urgent' : 'challenge-timer'}>
+        <span className="challenge-timer__label" id={labelId}>
+          {label}
+        </span>
+        <span role="timer" aria-labelledby={labelId} data-testid="challenge-timer">
+          {text}
+        </span>
       </div>
       <div style={{ height: 16 }} />
     </>
