@@ -67,6 +67,13 @@ async function proceedFromOutro(page: Page, title: string): Promise<void> {
   await waitForAnswerClosed(page);
 }
 
+/** A picked file waits on the page, shown, until the team sends it. */
+async function sendPicked(page: Page): Promise<void> {
+  const challenge = currentAnswerPage(page, 'challenge');
+  await challenge.getByTestId('answer-preview').waitFor();
+  await challenge.getByRole('button', { name: /^send$/i }).click();
+}
+
 async function pickGalleryFile(
   page: Page,
   button: RegExp,
@@ -178,6 +185,7 @@ describe('answering', () => {
       mimeType: 'image/png',
       buffer: PIXEL_PNG,
     });
+    await sendPicked(page);
     await proceedFromOutro(page, 'Photo sent');
     await expect.poll(() => rowState(page, 1004)).toBe('Already solved');
     await expect.poll(async () => (await results(HARBOUR.id)).length).toBe(1);
@@ -206,6 +214,7 @@ describe('answering', () => {
     await shot(page, 'answer-video-android');
     const video = readFileSync(path.resolve('dev-backend/media/harbour/harbour-tour.mp4'));
     await pickGalleryFile(page, /upload video/i, { name: 'storm.mp4', mimeType: 'video/mp4', buffer: video });
+    await sendPicked(page);
     await proceedFromOutro(page, 'Video sent');
     await openListTab(page);
     await expect.poll(() => rowState(page, 2006)).toBe('Already solved');
