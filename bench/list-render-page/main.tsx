@@ -46,7 +46,7 @@ function cubitFor(session: Session): MainScreenCubit {
     { call: () => of(false) },
     { call: () => Promise.resolve('denied' as const) },
     { call: () => Promise.resolve() },
-    { start: () => undefined, stop: () => undefined },
+    { start: () => undefined, pause: () => undefined, resume: () => undefined, stop: () => undefined },
   );
 }
 

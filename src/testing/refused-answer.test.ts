@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GetLocationPermissionStateUseCase } from '../domain/usecases/location/get-location-permission-state-use-case';
 import { WatchHasUnsyncedChallengeAnswersUseCase } from '../domain/usecases/watch-has-unsynced-challenge-answers-use-case';
-import { realScheduler } from '../presentation/screens/main/main-screen-collaborators';
 import { MainScreenCubit } from '../presentation/screens/main/main-screen-cubit';
 import type { RefusedAnswerNotice } from '../presentation/screens/main/main-screen-state';
 import { phoneOnDevBackend, until } from './backend-helpers';
@@ -17,8 +16,8 @@ function mainScreenOf(phone: SimulatedDevice): { cubit: MainScreenCubit; told: R
     new WatchHasUnsyncedChallengeAnswersUseCase(phone.answerRepository),
     new GetLocationPermissionStateUseCase(phone.locationRepository),
     phone.logout,
-    phone.updateSessionAndChats,
-    realScheduler,
+    phone.gameLoop,
+    phone.clock,
     phone.outbox,
   );
   const told: RefusedAnswerNotice[] = [];
@@ -38,7 +37,8 @@ describe('an answer the backend refuses for good', () => {
     await cubit.initLoad();
     const session = await phone.sessionRepository.getCurrentSession();
     const [first, second] = (session?.challenges ?? []).filter((c) => c.challengeType.kind === 'textInput');
-    if (first === undefined || second === undefined) throw new Error('the harbour tour has two text challenges');
+    if (first === undefined || second === undefined)
+      throw new Error('the harbour tour has two text challenges');
 
     env.backend.faults.add({ path: '/api/teamResult/', status: 422, times: 1 });
     await phone.answerChallenge.answerText(first, 'x'.repeat(40), 'a', 'w', 'r', null);

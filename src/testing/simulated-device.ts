@@ -19,10 +19,10 @@ import { WatchUserChatsUseCase } from '../domain/usecases/chat/watch-user-chats-
 import { RequestLocationPermissionUseCase } from '../domain/usecases/location/request-location-permission-use-case';
 import { WatchLocationBasedUpdatesUseCase } from '../domain/usecases/location/watch-location-based-updates-use-case';
 import { StartChallengeUseCase } from '../domain/usecases/start-challenge-use-case';
-import {
-  type RefreshTimer,
-  UpdateSessionAndChatsUseCase,
-} from '../domain/usecases/update-session-and-chats-use-case';
+import { UpdateSessionAndChatsUseCase } from '../domain/usecases/update-session-and-chats-use-case';
+import { GameLoop } from '../domain/usecases/game-loop';
+import { ManualClock } from '../core/time/manual-clock';
+import { NodeAppLifecycle } from '../platform/node/node-app-lifecycle';
 import { UploadTeamUseCase } from '../domain/usecases/upload-team-use-case';
 import { UploadUnsyncedChallengeAnswersUseCase } from '../domain/usecases/upload-unsynced-challenge-answers-use-case';
 import { WatchDownloadedSessionUseCase } from '../domain/usecases/watch-downloaded-session-use-case';
@@ -32,37 +32,13 @@ import { Team } from '../domain/models/team';
 import type { Session } from '../domain/models/session';
 import { NodeLocation } from '../platform/node/node-location';
 
-/** A periodic timer stepped by the test: `tick()` runs every armed callback once. */
-export class ManualTimer implements RefreshTimer {
-  private readonly armed = new Map<number, () => void>();
-  private next = 1;
-  /** The period of every `setInterval`, in call order. */
-  readonly periods: number[] = [];
-
-  setInterval(tick: () => void, periodMs: number): unknown {
-    const handle = this.next++;
-    this.armed.set(handle, tick);
-    this.periods.push(periodMs);
-    return handle;
-  }
-
-  clearInterval(handle: unknown): void {
-    this.armed.delete(handle as number);
-  }
-
-  get armedCount(): number {
-    return this.armed.size;
-  }
-
-  tick(): void {
-    for (const t of [...this.armed.values()]) t();
-  }
-}
-
 export interface SimulatedDevice extends Phone {
   readonly location: NodeLocation;
   readonly locationRepository: LocationRepository;
-  readonly timer: ManualTimer;
+  /** Drives the refresh and the game loop's timers; the test steps it. */
+  readonly clock: ManualClock;
+  readonly lifecycle: NodeAppLifecycle;
+  readonly gameLoop: GameLoop;
   readonly watchDownloadedSession: WatchDownloadedSessionUseCase;
   readonly uploadTeam: UploadTeamUseCase;
   readonly getInitSessionData: GetInitSessionDataUseCase;
@@ -99,7 +75,8 @@ export async function startSimulatedDevice(
   const phone = await startPhone(backend, options);
   const location = new NodeLocation();
   location.setAuthorization('grantedWhileInUse');
-  const timer = new ManualTimer();
+  const clock = new ManualClock(Date.now());
+  const lifecycle = new NodeAppLifecycle();
   const { sessionRepository, chatRepository, answerRepository, referenceRepository } = phone;
   const retry = options.announcementRetryMs ?? 20;
   const announcement = { firstRetryDelayMs: retry, maxRetryDelayMs: retry * 4 };
@@ -113,14 +90,26 @@ export async function startSimulatedDevice(
   const uploadTeam = new UploadTeamUseCase(sessionRepository);
   const outbox = new AnswerOutbox(answerRepository, sessionRepository, chatRepository, announcement);
   const updateSessionAndChats = new UpdateSessionAndChatsUseCase(sessionRepository, chatRepository, {
-    timer,
+    clock,
+  });
+  const uploadUnsynced = new UploadUnsyncedChallengeAnswersUseCase(
+    answerRepository,
+    sessionRepository,
+    chatRepository,
+    { ...announcement, outbox },
+  );
+  const gameLoop = new GameLoop(updateSessionAndChats, uploadUnsynced, phone.connectivity, {
+    clock,
+    lifecycle,
   });
 
   const device: SimulatedDevice = {
     ...phone,
     location,
     locationRepository,
-    timer,
+    clock,
+    lifecycle,
+    gameLoop,
     watchDownloadedSession,
     uploadTeam,
     getInitSessionData: new GetInitSessionDataUseCase(sessionRepository, chatRepository),
@@ -135,12 +124,7 @@ export async function startSimulatedDevice(
       ...announcement,
       outbox,
     }),
-    uploadUnsynced: new UploadUnsyncedChallengeAnswersUseCase(
-      answerRepository,
-      sessionRepository,
-      chatRepository,
-      { ...announcement, outbox },
-    ),
+    uploadUnsynced,
     watchLocationBasedUpdates: new WatchLocationBasedUpdatesUseCase(
       locationRepository,
       sessionRepository,

@@ -2,6 +2,7 @@ import { ChallengeEntity } from './challenge-entity';
 import { InfoEntity } from './info-entity';
 import {
   asObject,
+  JsonDecodeError,
   enc,
   encList,
   type JsonObject,
@@ -165,7 +166,9 @@ export class SessionEntity {
       finishingInfoBlock: optObj(o, R, 'finishingInfoBlock', InfoEntity.fromJson),
       hasSeenIntro: optBool(o, R, 'hasSeenIntro'),
       hasSeenFinishingInfoBlock: optBool(o, R, 'hasSeenFinishingInfoBlock') ?? false,
-      updateIntervall: optInt(o, R, 'updateIntervall'),
+      // A refresh period the device cannot read (a text, a fraction) is no reason to refuse the
+      // whole session: it falls back to the default period.
+      updateIntervall: orNull(() => optInt(o, R, 'updateIntervall')),
       chatType: optObj(o, R, 'chatType', ChatTypeEntity.fromJson),
       isSEGroupGame: optBool(o, R, 'isSEGroupGame'),
       sessionStartTimestamp: optInt(o, R, 'sessionStartTimestamp'),
@@ -207,5 +210,14 @@ export class SessionEntity {
       isSEGroupGame: this.isSEGroupGame,
       sessionStartTimestamp: this.sessionStartTimestamp,
     };
+  }
+}
+
+function orNull<T>(read: () => T | null): T | null {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof JsonDecodeError) return null;
+    throw e;
   }
 }

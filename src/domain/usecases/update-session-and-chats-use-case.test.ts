@@ -16,24 +16,27 @@ describe('UpdateSessionAndChatsUseCase', () => {
   it('refreshes every 5000 ms, re-arming once when the session prescribes another period', async () => {
     await env.phone.join(CASTLE.join, 'Owls');
     const loop = env.phone.updateSessionAndChats;
+    const clock = env.phone.clock;
     await loop.start(CASTLE.id);
-    expect(env.phone.timer.periods).toEqual([5000]);
+    expect(clock.periods).toEqual([5000]);
     env.backend.requests.length = 0;
+    await clock.advance(4999);
     expect(requestsTo('/api/')).toBe(0);
 
-    env.phone.timer.tick();
+    await clock.advance(1);
     await until(() => requestsTo('/api/chat/') === 1);
-    expect(env.phone.timer.periods).toEqual([5000, 4000]);
-    expect(env.phone.timer.armedCount).toBe(1);
+    await until(() => clock.periods[0] === 4000);
+    expect(clock.periods).toEqual([4000]);
     expect(requestsTo(`/api/session/${CASTLE.id}`)).toBe(1);
 
-    env.phone.timer.tick();
+    await clock.advance(4000);
     await until(() => requestsTo('/api/chat/') === 2);
-    expect(env.phone.timer.periods).toEqual([5000, 4000]);
+    expect(clock.periods).toEqual([4000]);
 
     loop.stop();
+    expect(clock.pending).toBe(0);
     await loop.start(CASTLE.id);
-    expect(env.phone.timer.periods).toEqual([5000, 4000, 4000]);
+    expect(clock.periods).toEqual([4000]);
   });
 
   it('does not come back to life when a tick that changes the period lands after stop', async () => {
@@ -43,20 +46,23 @@ describe('UpdateSessionAndChatsUseCase', () => {
     const tick = loop._updateSessionAndChats(CASTLE.id);
     loop.stop();
     await tick;
-    expect(env.phone.timer.armedCount).toBe(0);
+    expect(env.phone.clock.pending).toBe(0);
     expect(loop.currentInterval).toBe(4000);
   });
 
   it.each([
-    ['no period', null],
-    ['a period of 0', 0],
-    ['a negative period', -10],
-  ])('uses 5000 ms for a session with %s', async (_name, period) => {
+    ['no period', null, 5000],
+    ['a period of 0', 0, 1000],
+    ['a negative period', -10, 1000],
+    ['a period of 1 ms', 1, 1000],
+    ['a period given as text', 'often', 5000],
+    ['a period with a fraction', 2500.5, 5000],
+  ])('refreshes a session with %s at a sane period', async (_name, period, expected) => {
     backendSessionRecord(env.backend, HARBOUR.id).updateIntervall = period;
     await env.phone.join(HARBOUR.join, 'Gulls');
     await env.phone.updateSessionAndChats.start(HARBOUR.id);
     expect((await env.phone.updateSessionAndChats._updateSessionAndChats(HARBOUR.id)).isValue()).toBe(true);
-    expect(env.phone.timer.periods).toEqual([5000]);
+    expect(env.phone.clock.periods).toEqual([expected]);
   });
 
   it('turns away a tick that overlaps a running session fetch, and refreshes no chats then', async () => {

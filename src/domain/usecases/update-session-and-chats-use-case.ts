@@ -1,4 +1,5 @@
 import type { Empty } from '../../core/models/empty';
+import { systemClock, type Cancel, type Clock } from '../../core/time/clock';
 import { Failure } from '../../core/models/failure';
 import { Outcome } from '../../core/models/outcome';
 import type { ChatRepository } from '../../data/repositories/chat-repository';
@@ -7,19 +8,12 @@ import type { SessionRepository } from '../../data/repositories/session-reposito
 /** The refresh period when the session prescribes none, in milliseconds. */
 export const DEFAULT_UPDATE_INTERVAL_MS = 5000;
 
-/** The periodic timer; tests hand in one they step by hand. */
-export interface RefreshTimer {
-  setInterval(tick: () => void, periodMs: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const systemTimer: RefreshTimer = {
-  setInterval: (tick, periodMs) => setInterval(tick, periodMs),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
+/** The shortest refresh period taken from a session: a shorter one would flood the backend. */
+export const MIN_UPDATE_INTERVAL_MS = 1000;
 
 export interface UpdateSessionAndChatsOptions {
-  readonly timer?: RefreshTimer;
+  /** Tests hand in one they step by hand. */
+  readonly clock?: Clock;
 }
 
 /**
@@ -28,8 +22,8 @@ export interface UpdateSessionAndChatsOptions {
  * overlaps a running one.
  */
 export class UpdateSessionAndChatsUseCase {
-  private readonly timer: RefreshTimer;
-  private handle: unknown = null;
+  private readonly clock: Clock;
+  private cancelTimer: Cancel | null = null;
   /** The session the timer is armed for; null while stopped. */
   private armedFor: number | null = null;
   private interval = DEFAULT_UPDATE_INTERVAL_MS;
@@ -39,7 +33,7 @@ export class UpdateSessionAndChatsUseCase {
     private readonly chatRepository: ChatRepository,
     options: UpdateSessionAndChatsOptions = {},
   ) {
-    this.timer = options.timer ?? systemTimer;
+    this.clock = options.clock ?? systemClock;
   }
 
   /** The current period in milliseconds; it survives `stop`. */
@@ -55,10 +49,10 @@ export class UpdateSessionAndChatsUseCase {
   async start(sessionId: number): Promise<void> {
     this.cancel();
     this.armedFor = sessionId;
-    this.handle = this.timer.setInterval(() => {
+    this.cancelTimer = this.clock.every(this.interval, () => {
       // Every outcome is dropped: the next tick simply tries again.
       this._updateSessionAndChats(sessionId).catch(() => undefined);
-    }, this.interval);
+    });
   }
 
   stop(): void {
@@ -82,12 +76,17 @@ export class UpdateSessionAndChatsUseCase {
   }
 
   private cancel(): void {
-    if (this.handle !== null) this.timer.clearInterval(this.handle);
-    this.handle = null;
+    this.cancelTimer?.();
+    this.cancelTimer = null;
   }
 }
 
-/** A period of zero or below (or not a whole number of milliseconds) would flood the backend. */
-function validInterval(ms: number | null): number {
-  return ms !== null && Number.isSafeInteger(ms) && ms > 0 ? ms : DEFAULT_UPDATE_INTERVAL_MS;
+/**
+ * The period a session's `updateIntervall` asks for, made sane: none (or not a whole number of
+ * milliseconds) gives the default, and anything shorter than a second is taken as one second. A
+ * period of 1 ms once made one phone send hundreds of requests a second.
+ */
+export function validInterval(ms: number | null): number {
+  if (ms === null || !Number.isSafeInteger(ms)) return DEFAULT_UPDATE_INTERVAL_MS;
+  return Math.max(MIN_UPDATE_INTERVAL_MS, ms);
 }

@@ -8,7 +8,8 @@ import { ActivateQrChallengeCubit } from '../../screens/challenge_list/activate-
 import { EditProfileCubit } from '../../screens/edit_profile/edit-profile-cubit';
 import { LoginCubit } from '../../screens/login_flow/login-cubit';
 import { MainScreenCubit } from '../../screens/main/main-screen-cubit';
-import { realScheduler } from '../../screens/main/main-screen-collaborators';
+import { systemClock } from '../../../core/time/clock';
+import { GameLoop } from '../../../domain/usecases/game-loop';
 import { SplashscreenCubit } from '../../screens/splashscreen/splashscreen-cubit';
 import { ChatApiService } from '../../../data/datasources/api/services/chat-api-service';
 import { ReferenceApiService } from '../../../data/datasources/api/services/reference-api-service';
@@ -257,6 +258,16 @@ export async function registerServices(
       ),
   );
   registry.registerLazySingleton(
+    GameLoop,
+    () =>
+      new GameLoop(
+        get(UpdateSessionAndChatsUseCase),
+        get(UploadUnsyncedChallengeAnswersUseCase),
+        platform.connectivity,
+        { lifecycle: platform.appLifecycle },
+      ),
+  );
+  registry.registerLazySingleton(
     WatchHasUnsyncedChallengeAnswersUseCase,
     () => new WatchHasUnsyncedChallengeAnswersUseCase(get(AnswerChallengeRepository)),
   );
@@ -319,8 +330,8 @@ export async function registerServices(
         get(WatchHasUnsyncedChallengeAnswersUseCase),
         get(GetLocationPermissionStateUseCase),
         get(LogoutUseCase),
-        get(UpdateSessionAndChatsUseCase),
-        realScheduler,
+        get(GameLoop),
+        systemClock,
         get(AnswerOutbox),
       ),
   );

@@ -64,9 +64,12 @@ export interface Logout {
   call(): Promise<unknown>;
 }
 
-export interface UpdateSessionAndChats {
-  start(sessionId: number): unknown;
-  stop(): unknown;
+/** The app's game loop: refresh, drains, pause in the background. The screen only starts and ends it. */
+export interface GameLoopControl {
+  start(sessionId: number): void;
+  pause(): void;
+  resume(): void;
+  stop(): void;
 }
 
 /** The kept answers that will not be sent again, as the outbox keeps them. */
@@ -81,20 +84,3 @@ export interface RefusedAnswers {
   >;
   markRefusalsTold(keys: readonly number[]): Promise<void>;
 }
-
-/** The clock of the periodic work, replaceable in tests. */
-export interface Scheduler {
-  every(ms: number, tick: () => void): () => void;
-  after(ms: number, run: () => void): () => void;
-}
-
-export const realScheduler: Scheduler = {
-  every(ms, tick) {
-    const handle = setInterval(tick, ms);
-    return () => clearInterval(handle);
-  },
-  after(ms, run) {
-    const handle = setTimeout(run, ms);
-    return () => clearTimeout(handle);
-  },
-};

@@ -41,7 +41,7 @@ function setup({ session = fakeSession(), permission = 'whileInUse', upload }: S
       ),
     ),
   };
-  const refresh = { start: vi.fn(), stop: vi.fn() };
+  const refresh = { start: vi.fn(), pause: vi.fn(), resume: vi.fn(), stop: vi.fn() };
   const watchSession = { call: vi.fn(() => updates) };
   const watchLocation = { call: vi.fn(() => locations) };
   const logout = { call: vi.fn(() => Promise.resolve()) };
@@ -206,21 +206,15 @@ describe('MainScreenCubit', () => {
   });
 
   describe('unsynced answers', () => {
-    it('follows the queue flag and drains it every 60 seconds until stopped', async () => {
-      const { cubit, unsynced, uploadCall, refresh } = setup();
+    it('follows the queue flag, and hands the background and the foreground to the game loop', async () => {
+      const { cubit, unsynced, refresh } = setup();
       await cubit.initLoad();
       unsynced.next(true);
       expect(cubit.state.hasUnsyncedAnswers).toBe(true);
-
-      await vi.advanceTimersByTimeAsync(59_999);
-      expect(uploadCall).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(uploadCall).toHaveBeenCalledTimes(1);
-
       cubit.stopUpdates();
-      expect(refresh.stop).toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(120_000);
-      expect(uploadCall).toHaveBeenCalledTimes(1);
+      expect(refresh.pause).toHaveBeenCalledTimes(1);
+      cubit.startUpdates();
+      expect(refresh.resume).toHaveBeenCalledTimes(1);
       expect(cubit.state.isUploadingUnsyncedAnswers).toBe(false);
     });
 

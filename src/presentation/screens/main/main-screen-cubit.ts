@@ -9,16 +9,15 @@ import { ChallengeType } from '../../../domain/models/challenge-type';
 import type { Info } from '../../../domain/models/info';
 import type { Session } from '../../../domain/models/session';
 import { SessionStatus } from '../../../domain/models/session-status';
+import { systemClock, type Cancel, type Clock } from '../../../core/time/clock';
 import {
-  realScheduler,
+  type GameLoopControl,
   type GetInitSessionData,
   type GetLocationPermissionState,
   type Logout,
   type MainScreenSessionRepository,
   type RefusedAnswers,
-  type Scheduler,
   type SessionUpdate,
-  type UpdateSessionAndChats,
   type UploadUnsyncedChallengeAnswers,
   type WatchHasUnsyncedChallengeAnswers,
   type WatchLocationBasedUpdates,
@@ -26,7 +25,6 @@ import {
 } from './main-screen-collaborators';
 import { MainScreenState, type MapCameraPosition } from './main-screen-state';
 
-export const UPLOAD_INTERVAL_MS = 60_000;
 export const UPLOAD_RETRY_MS = 2_000;
 /** A session watcher that broke off is picked up again after this pause. */
 export const RESUBSCRIBE_MS = 1_000;
@@ -37,7 +35,11 @@ function reportError(error: unknown): void {
   console.error('Main screen update failed', error);
 }
 
-/** The running game: session, team, pop-ups, the unsynced-answer queue, the tabs, logout. */
+/**
+ * What the main screen shows of the running game: session, team, pop-ups, the unsynced-answer
+ * flag, the tabs, logout. The running itself (refresh, drains, background pause) is the app's game
+ * loop; this holder starts it for the session and ends it.
+ */
 export class MainScreenCubit extends Cubit<MainScreenState> {
   private readonly pendingInfos: Info[] = [];
   private openInfoScreens = 0;
@@ -46,8 +48,7 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
   private unsyncedSubscription: Unsubscribable | null = null;
   private locationSubscription: Unsubscribable | null = null;
   private sessionSubscription: Unsubscribable | null = null;
-  private cancelUploadTimer: (() => void) | null = null;
-  private cancelResubscribe: (() => void) | null = null;
+  private cancelResubscribe: Cancel | null = null;
   private refusedSubscription: Unsubscribable | null = null;
   /** Refusals told in this run, while the store has not yet recorded that they were. */
   private readonly toldRefusals = new Set<number>();
@@ -61,8 +62,8 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
     private readonly watchHasUnsyncedChallengeAnswersUseCase: WatchHasUnsyncedChallengeAnswers,
     private readonly getLocationPermissionStateUseCase: GetLocationPermissionState,
     private readonly logoutUseCase: Logout,
-    private readonly updateSessionAndChatsUseCase: UpdateSessionAndChats,
-    private readonly scheduler: Scheduler = realScheduler,
+    private readonly gameLoop: GameLoopControl,
+    private readonly clock: Clock = systemClock,
     private readonly refusedAnswers: RefusedAnswers | null = null,
   ) {
     super(MainScreenState.init);
@@ -96,7 +97,7 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
     this._watchHasUnsyncedAnswers();
     this._watchRefusedAnswers();
     void this.watchLocationChanges().catch(reportError);
-    this.startUpdates();
+    if (!this.isClosed) this.gameLoop.start(session.id);
   }
 
   private _watchSessionUpdate(sessionId: number): void {
@@ -110,9 +111,7 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
       // good session and listens again.
       error: (error: unknown) => {
         reportError(error);
-        this.cancelResubscribe = this.scheduler.after(RESUBSCRIBE_MS, () =>
-          this._watchSessionUpdate(sessionId),
-        );
+        this.cancelResubscribe = this.clock.after(RESUBSCRIBE_MS, () => this._watchSessionUpdate(sessionId));
       },
     });
   }
@@ -191,20 +190,14 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
     this.showInfo(session.finishingInfoBlock);
   }
 
+  /** The app came to the foreground. */
   startUpdates(): void {
-    if (this.isClosed) return;
-    const session = this.state.session;
-    if (session !== null) void this.updateSessionAndChatsUseCase.start(session.id);
-    this.cancelUploadTimer?.();
-    this.cancelUploadTimer = this.scheduler.every(UPLOAD_INTERVAL_MS, () => {
-      void this.uploadUnsyncedChallengeAnswersUseCase.call().catch(reportError);
-    });
+    if (!this.isClosed) this.gameLoop.resume();
   }
 
+  /** The app went to the background. */
   stopUpdates(): void {
-    void this.updateSessionAndChatsUseCase.stop();
-    this.cancelUploadTimer?.();
-    this.cancelUploadTimer = null;
+    this.gameLoop.pause();
   }
 
   private _watchHasUnsyncedAnswers(): void {
@@ -258,7 +251,7 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
       }
       if (failure.kind === 'answersAreUploading') {
         if (this.isClosed) return;
-        await new Promise<void>((resolve) => this.scheduler.after(UPLOAD_RETRY_MS, resolve));
+        await this.clock.sleep(UPLOAD_RETRY_MS);
         if (this.isClosed) return;
         continue;
       }
@@ -317,13 +310,13 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
   }
 
   async logout(): Promise<void> {
-    this.stopUpdates();
+    this.gameLoop.stop();
     await this.logoutUseCase.call();
     this.patch({ wasUserLoggedOut: true });
   }
 
   override close(): void {
-    this.stopUpdates();
+    this.gameLoop.stop();
     this.cancelResubscribe?.();
     this.unsyncedSubscription?.unsubscribe();
     this.refusedSubscription?.unsubscribe();

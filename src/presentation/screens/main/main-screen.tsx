@@ -120,15 +120,6 @@ function MainScreenContent({ cubit }: { cubit: MainScreenCubit }) {
   const t = injector.get(Translation);
   const lifecycle = injector.get(AppLifecyclePort);
 
-  useEffect(
-    () =>
-      lifecycle.onStateChange((s) => {
-        if (s === 'background') cubit.stopUpdates();
-        else cubit.startUpdates();
-      }),
-    [lifecycle, cubit],
-  );
-
   useCubitListener(cubit, (s) => {
     if (s.wasUserLoggedOut) {
       void navigator.pushReplacementNamed(LOGIN_ROUTE);
