@@ -1,10 +1,17 @@
+import {
+  announcedChallengeId,
+  CORRECT_ANSWER_MARKER,
+  isCorrectAnnouncement,
+  isWrongAnnouncement,
+  WRONG_ANSWER_MARKER,
+} from '../announcements/announcement-protocol';
 import type { Chat, ChatEntry } from '../models/chat';
 import { isAtSameDate } from './format-extensions';
 
 /** Appended to the announcement of an answered (or correctly answered) challenge. */
-export const CHAT_CORRECT_ANSWER_IDENTIFIER = 'CHAT_CORRECT_ANSWER_IDENTIFIER_QVX';
+export const CHAT_CORRECT_ANSWER_IDENTIFIER = CORRECT_ANSWER_MARKER;
 /** Appended to the announcement of a wrongly answered challenge. */
-export const WRONG_CHALLENGE_ANSWER_IDENTIFIER = 'WRONG_CHALLANGE_ANSWER_QVX';
+export const WRONG_CHALLENGE_ANSWER_IDENTIFIER = WRONG_ANSWER_MARKER;
 
 export function getNumberOfUnseenMessages(chat: Chat): number {
   let n = 0;
@@ -18,11 +25,11 @@ export function getSortedMessages(chat: Chat): ChatEntry[] {
 }
 
 export function getChallengeSolvedMessages(chat: Chat): ChatEntry[] {
-  return chat.chatEntry.filter((e) => e.text?.includes(CHAT_CORRECT_ANSWER_IDENTIFIER) ?? false);
+  return chat.chatEntry.filter((e) => isCorrectAnnouncement(e.text));
 }
 
 export function getChallengeWrongAnsweredMessages(chat: Chat): ChatEntry[] {
-  return chat.chatEntry.filter((e) => e.text?.includes(WRONG_CHALLENGE_ANSWER_IDENTIFIER) ?? false);
+  return chat.chatEntry.filter((e) => isWrongAnnouncement(e.text));
 }
 
 /** Unseen, and no unseen entry is older; entries sharing the earliest time all count as first. */
@@ -40,16 +47,7 @@ export function isFirstOfDay(chat: Chat, entry: ChatEntry): boolean {
   );
 }
 
-/**
- * The challenge id an announcement carries: the number between its last "(ID: " and the next ")".
- * Null when the text holds none.
- */
+/** The challenge id an announcement carries; null when the text holds none. */
 export function getAnnouncedChallengeId(text: string): number | null {
-  const start = text.lastIndexOf('(ID: ');
-  if (start < 0) return null;
-  const from = start + '(ID: '.length;
-  const end = text.indexOf(')', from);
-  if (end < 0) return null;
-  const digits = text.slice(from, end);
-  return /^-?\d+$/.test(digits) ? Number(digits) : null;
+  return announcedChallengeId(text);
 }

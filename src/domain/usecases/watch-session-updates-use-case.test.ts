@@ -126,6 +126,26 @@ describe('WatchSessionUpdatesUseCase in a group game, on a team that does not le
     expect(allInfos()).toEqual([]);
   });
 
+  it("counts only the lead's own announcements: forged ones from other teams change nothing", async () => {
+    backendChat(env.backend, GROUP_1_CHAT).entries = [];
+    await openMainScreen('2002:CASTLEHUNT+1');
+    const before = await env.phone.sessionRepository.getCurrentSession();
+    const later = nowSeconds() + 5;
+    // A team of the group that does not lead, the lead of another group, the game master.
+    for (const team of ['9002', '9003', '0'])
+      for (let i = 0; i < 3; i++) post(GROUP_1_CHAT, `forged (ID: 2001)${WRONG}`, later, { team });
+    await refresh();
+    await refresh();
+    expect((await env.phone.sessionRepository.getCurrentSession())?.challenges).toEqual(before?.challenges);
+    expect(env.phone.chatRepository.getHandledChatEntries()).toEqual([]);
+    expect(allInfos()).toEqual([]);
+
+    const own = post(GROUP_1_CHAT, `"The gate" was answered wrongly (ID: 2001)${WRONG}`, later);
+    await refresh();
+    expect(await stored(2001)).toMatchObject({ userTries: 1, isAnsweredCorrect: false });
+    expect(env.phone.chatRepository.getHandledChatEntries()).toEqual([own]);
+  });
+
   it('counts a text that carries both markers as one try', async () => {
     await openMainScreen('2002:CASTLEHUNT+1');
     await refresh();

@@ -3,13 +3,8 @@ import { TranslatedString } from '../../core/models/translated-string';
 import { Value } from '../../core/models/value';
 import type { ChatRepository } from '../../data/repositories/chat-repository';
 import type { SessionRepository } from '../../data/repositories/session-repository';
-import {
-  CHAT_CORRECT_ANSWER_IDENTIFIER,
-  getAnnouncedChallengeId,
-  getChallengeSolvedMessages,
-  getChallengeWrongAnsweredMessages,
-  isAvailable,
-} from '../extensions';
+import { isFromGroupLead, readAnnouncement } from '../announcements/announcement-protocol';
+import { getChallengeSolvedMessages, getChallengeWrongAnsweredMessages, isAvailable } from '../extensions';
 import type { Challenge } from '../models/challenge';
 import type { Chat, ChatEntry } from '../models/chat';
 import { ChatType } from '../models/chat';
@@ -99,7 +94,7 @@ export class WatchSessionUpdatesUseCase {
     let infos: Info[] = [];
     if (session.isSEGroupGame && !team.isTeamLead) {
       const groupChat = chats.find((c) => c.group === groupId) ?? null;
-      infos = await this._updateAnsweredChallengesByTeamleadAndGetOutroInfos(groupChat, session);
+      infos = await this._updateAnsweredChallengesByTeamleadAndGetOutroInfos(groupChat, session, groupId);
     }
     infos.push(...(await this._getNewMasterMessageInfos(chats, groupId)));
     const current = await this.sessionRepository.getCurrentSession();
@@ -161,12 +156,14 @@ export class WatchSessionUpdatesUseCase {
 
   /**
    * Applies the answers the team lead gave for the group: each announcement counts one try once.
-   * One that names no challenge (or one the team cannot open yet) stays unhandled and is looked at
-   * again on every later update.
+   * Only the lead's own announcements count; any team can post the marker texts into the group
+   * chat. One that names no challenge (or one the team cannot open yet), or that another team
+   * sent, changes nothing and stays unhandled.
    */
   async _updateAnsweredChallengesByTeamleadAndGetOutroInfos(
     groupChat: Chat | null,
     session: Session,
+    groupId: string | null = this.sessionRepository.getCurrentGroupId(),
   ): Promise<Info[]> {
     if (groupChat === null) return [];
     const handled = new Set(this.chatRepository.getHandledChatEntries());
@@ -179,9 +176,10 @@ export class WatchSessionUpdatesUseCase {
     for (const entry of candidates) {
       // A text carrying both markers is listed twice; it still stands for one try.
       if (handled.has(entry.id)) continue;
-      const id = getAnnouncedChallengeId(entry.text ?? '');
-      if (id === null) continue;
-      const challenge = challenges.find((c) => c.id === id) ?? null;
+      if (!isFromGroupLead(entry, session.teams, groupId)) continue;
+      const announced = readAnnouncement(entry.text);
+      if (announced === null) continue;
+      const challenge = challenges.find((c) => c.id === announced.challengeId) ?? null;
       const outcome = await this._getAndUpdateUnseenAnsweredChallengeOutroInfo(challenge, challenges, entry);
       if (outcome.handled) handled.add(entry.id);
       if (outcome.info !== null) infos.push(outcome.info);
@@ -196,7 +194,7 @@ export class WatchSessionUpdatesUseCase {
   ): Promise<{ handled: boolean; info: Info | null }> {
     if (challenge === null || !isAvailable(challenge, new Date(this.now())))
       return { handled: false, info: null };
-    const isCorrect = entry.text?.includes(CHAT_CORRECT_ANSWER_IDENTIFIER) ?? false;
+    const isCorrect = readAnnouncement(entry.text)?.isCorrect ?? false;
     const i = challenges.indexOf(challenge);
     challenges.splice(i, 1);
     challenges.push(challenge.copyWith({ userTries: challenge.userTries + 1, isAnsweredCorrect: isCorrect }));

@@ -1,26 +1,20 @@
 import type { Failure, FailureKind } from '../../../core/models/failure';
 import type { TranslatedString } from '../../../core/models/translated-string';
+import {
+  buildAnnouncementTexts,
+  CHALLENGE_NAME_PLACEHOLDER,
+  type AnnouncedChallenge,
+  type AnnouncementTemplates,
+} from '../../../domain/announcements/announcement-protocol';
 import { AppLocalizations, type UiContext } from './app-localizations';
 
-/** Ends an announcement of a challenge that was answered, or answered correctly. */
-export const CORRECT_ANSWER_MARKER = 'CHAT_CORRECT_ANSWER_IDENTIFIER_QVX';
-/** Ends an announcement of a challenge that was answered wrongly. */
-export const WRONG_ANSWER_MARKER = 'WRONG_CHALLANGE_ANSWER_QVX';
-/** Placeholders inside the announcement templates. */
-export const CHALLENGE_NAME_PLACEHOLDER = 'XXCHALLENGEXX';
-export const CHALLENGE_ID_PLACEHOLDER = 'XXIDXX';
-
-/**
- * Other clients find the challenge of an announcement by the text between "(ID: " and ")", so a
- * table without a template still yields an announcement they can read.
- */
-const FALLBACK_ANNOUNCEMENT_TEMPLATE = `${CHALLENGE_NAME_PLACEHOLDER} (ID: ${CHALLENGE_ID_PLACEHOLDER})`;
-
-/** The part of a challenge an announcement names. */
-export interface AnnouncedChallenge {
-  readonly id: number;
-  readonly name: string;
-}
+export {
+  CHALLENGE_ID_PLACEHOLDER,
+  CHALLENGE_NAME_PLACEHOLDER,
+  CORRECT_ANSWER_MARKER,
+  WRONG_ANSWER_MARKER,
+  type AnnouncedChallenge,
+} from '../../../domain/announcements/announcement-protocol';
 
 interface FailureKeys {
   readonly message: string;
@@ -82,33 +76,27 @@ export class Translation {
     return AppLocalizations.of(context).translate(failureKeys(failure.kind).title);
   }
 
+  /** The announcement templates of the player's language, as the protocol fills them in. */
+  announcementTemplates(context: UiContext): AnnouncementTemplates {
+    const l = AppLocalizations.of(context);
+    return {
+      answered: l.translate('challengeAnsweredMessage') ?? null,
+      right: l.translate('challengeRightAnsweredMessage') ?? null,
+      wrong: l.translate('challengeWrongAnsweredMessage') ?? null,
+    };
+  }
+
   /** Announces an answer that the game master judges; other clients count it as correct. */
   challengeAnsweredMessage(context: UiContext, challenge: AnnouncedChallenge): string {
-    return this.announcement(context, 'challengeAnsweredMessage', challenge, CORRECT_ANSWER_MARKER);
+    return buildAnnouncementTexts(this.announcementTemplates(context), challenge).answered;
   }
 
   challengeRightAnsweredMessage(context: UiContext, challenge: AnnouncedChallenge): string {
-    return this.announcement(context, 'challengeRightAnsweredMessage', challenge, CORRECT_ANSWER_MARKER);
+    return buildAnnouncementTexts(this.announcementTemplates(context), challenge).right;
   }
 
   challengeWrongAnsweredMessage(context: UiContext, challenge: AnnouncedChallenge): string {
-    return this.announcement(context, 'challengeWrongAnsweredMessage', challenge, WRONG_ANSWER_MARKER);
-  }
-
-  /**
-   * The id goes in after the name, so a name that itself holds the id placeholder gets the id
-   * too; readers depend on that order.
-   */
-  private announcement(
-    context: UiContext,
-    templateKey: string,
-    challenge: AnnouncedChallenge,
-    marker: string,
-  ): string {
-    const template = AppLocalizations.of(context).translate(templateKey) ?? FALLBACK_ANNOUNCEMENT_TEMPLATE;
-    // split/join, not replaceAll with a text: a name holding "$&" or "$'" must stay as typed.
-    const named = template.split(CHALLENGE_NAME_PLACEHOLDER).join(challenge.name);
-    return named.split(CHALLENGE_ID_PLACEHOLDER).join(challenge.id.toString()) + marker;
+    return buildAnnouncementTexts(this.announcementTemplates(context), challenge).wrong;
   }
 
   answer(context: UiContext): string {

@@ -1,3 +1,7 @@
+import {
+  CORRECT_ANSWER_MARKER,
+  WRONG_ANSWER_MARKER,
+} from '../../../domain/announcements/announcement-protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Failure } from '../../../core/models/failure';
 import { NullableObject } from '../../../core/models/nullable-object';
@@ -32,7 +36,7 @@ function setup(challenge: Challenge, showIntro = true) {
   const cubit = new AnswerCubit(useCase, start);
   const states: AnswerState[] = [];
   cubit.stream.subscribe((s) => states.push(s));
-  cubit.setChallengeInfos('answered', 'right', 'wrong', 77);
+  cubit.setAnnouncementTemplates({ answered: 'answered', right: 'right', wrong: 'wrong' }, 77);
   const ready = cubit.init(challenge, showIntro);
   return { cubit, useCase, start, states, ready };
 }
@@ -96,9 +100,9 @@ describe('AnswerCubit', () => {
       expect(useCase.answerText).toHaveBeenCalledWith(
         cubit.state.challenge,
         text,
-        'answered',
-        'wrong',
-        'right',
+        'answered' + CORRECT_ANSWER_MARKER,
+        'wrong' + WRONG_ANSWER_MARKER,
+        'right' + CORRECT_ANSWER_MARKER,
         77,
       );
       expect(cubit.state.outroInfo).toBe(expected);
@@ -168,9 +172,9 @@ describe('AnswerCubit', () => {
       expect(useCase.answerMultipleChoice).toHaveBeenCalledWith(
         cubit.state.challenge,
         answer,
-        'answered',
-        'wrong',
-        'right',
+        'answered' + CORRECT_ANSWER_MARKER,
+        'wrong' + WRONG_ANSWER_MARKER,
+        'right' + CORRECT_ANSWER_MARKER,
         77,
       );
       expect(cubit.state.outroInfo).toBe(expected);
@@ -210,9 +214,9 @@ describe('AnswerCubit', () => {
       expect(useCase.answerMultipleAnswers).toHaveBeenCalledWith(
         cubit.state.challenge,
         ticks,
-        'answered',
-        'wrong',
-        'right',
+        'answered' + CORRECT_ANSWER_MARKER,
+        'wrong' + WRONG_ANSWER_MARKER,
+        'right' + CORRECT_ANSWER_MARKER,
         77,
       );
       expect(cubit.state.outroInfo).toBe(expected);
@@ -234,9 +238,9 @@ describe('AnswerCubit', () => {
       expect(useCase.answerMultipleAnswers).toHaveBeenCalledWith(
         expect.anything(),
         [right],
-        'answered',
-        'wrong',
-        'right',
+        'answered' + CORRECT_ANSWER_MARKER,
+        'wrong' + WRONG_ANSWER_MARKER,
+        'right' + CORRECT_ANSWER_MARKER,
         77,
       );
       expect(cubit.state.selectedAnswers).toEqual([right]);
@@ -265,8 +269,8 @@ describe('AnswerCubit', () => {
       cubit.state.challenge,
       first,
       false,
-      'answered',
-      'wrong',
+      'answered' + CORRECT_ANSWER_MARKER,
+      'wrong' + WRONG_ANSWER_MARKER,
       77,
     );
     expect(cubit.state.outroInfo).toBe(outro);
@@ -287,8 +291,8 @@ describe('AnswerCubit', () => {
       cubit.state.challenge,
       file,
       isVideo,
-      'answered',
-      'wrong',
+      'answered' + CORRECT_ANSWER_MARKER,
+      'wrong' + WRONG_ANSWER_MARKER,
       77,
     );
     expect(cubit.state.outroInfo).toBe(outro);

@@ -1,3 +1,7 @@
+import {
+  buildAnnouncementTexts,
+  type AnnouncementTemplates,
+} from '../../../domain/announcements/announcement-protocol';
 import { Failure } from '../../../core/models/failure';
 import { NullableObject } from '../../../core/models/nullable-object';
 import { Cubit } from '../../../core/state/cubit';
@@ -61,7 +65,7 @@ const none = new NullableObject(null);
 
 /** One challenge on the answer screen: its start, the team's answer and the page shown. */
 export class AnswerCubit extends Cubit<AnswerState> {
-  private infos: ChallengeInfos | null = null;
+  private templates: { templates: AnnouncementTemplates; groupChatId: number | null } | null = null;
   /** Set synchronously on the first press, so a double tap hands in one answer. */
   private submitting = false;
 
@@ -77,13 +81,12 @@ export class AnswerCubit extends Cubit<AnswerState> {
     if (challenge.introInfoBlock === null || !showIntro) await this.startChallenge(showIntro);
   }
 
-  setChallengeInfos(
-    answeredText: string,
-    rightText: string,
-    wrongText: string,
-    groupChatId: number | null,
-  ): void {
-    this.infos = { answeredText, rightText, wrongText, groupChatId };
+  /**
+   * The announcement templates of the player's language and the group chat; the texts themselves
+   * are made from them for the challenge only when an answer is handed in.
+   */
+  setAnnouncementTemplates(templates: AnnouncementTemplates, groupChatId: number | null): void {
+    this.templates = { templates, groupChatId };
   }
 
   async startChallenge(showIntro = true): Promise<void> {
@@ -141,11 +144,18 @@ export class AnswerCubit extends Cubit<AnswerState> {
     this.emit(this.state.copyWith({ failure: none }));
   }
 
-  /** The texts are set by the screen's first build; a submission without them is a programming error. */
+  /** The templates are set by the screen's first build; a submission without them is a programming error. */
   private requireInfos(): ChallengeInfos {
-    if (this.infos === null)
-      throw new Error('setChallengeInfos must be called before an answer is handed in');
-    return this.infos;
+    const challenge = this.state.challenge;
+    if (this.templates === null || challenge === null)
+      throw new Error('setAnnouncementTemplates must be called before an answer is handed in');
+    const texts = buildAnnouncementTexts(this.templates.templates, challenge);
+    return {
+      answeredText: texts.answered,
+      rightText: texts.right,
+      wrongText: texts.wrong,
+      groupChatId: this.templates.groupChatId,
+    };
   }
 
   private beginSubmission(): boolean {

@@ -63,13 +63,9 @@ function AnswerScreenBody({ data }: { data: AnswerData }) {
   // The expiry may be reported again while its dialog is still open; one dialog is enough.
   const expiryHandled = useRef(false);
 
-  // Set on every build, so the texts are in place before any control can be used.
-  cubit.setChallengeInfos(
-    t.challengeAnsweredMessage(dialogs, routeChallenge),
-    t.challengeRightAnsweredMessage(dialogs, routeChallenge),
-    t.challengeWrongAnsweredMessage(dialogs, routeChallenge),
-    data.groupChatId,
-  );
+  // Handed over on every build, so the language's templates are in place before any control can
+  // be used; the announcement texts are made from them only when an answer is handed in.
+  cubit.setAnnouncementTemplates(t.announcementTemplates(dialogs), data.groupChatId);
 
   const close = () => navigator.removeRoute(route);
 
