@@ -46,7 +46,13 @@ function cubitFor(session: Session): MainScreenCubit {
     { call: () => of(false) },
     { call: () => Promise.resolve('denied' as const) },
     { call: () => Promise.resolve() },
-    { start: () => undefined, pause: () => undefined, resume: () => undefined, stop: () => undefined },
+    {
+      start: () => undefined,
+      pause: () => undefined,
+      resume: () => undefined,
+      stop: () => undefined,
+      onForeground: () => () => undefined,
+    },
   );
 }
 

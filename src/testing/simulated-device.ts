@@ -129,7 +129,7 @@ export async function startSimulatedDevice(
       locationRepository,
       sessionRepository,
       answerRepository,
-      { outbox },
+      { outbox, clock },
     ),
     requestLocationPermission: new RequestLocationPermissionUseCase(locationRepository),
     logout: new LogoutUseCase(sessionRepository, chatRepository, answerRepository, phone.dirPath),

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import type { Outcome } from '../../core/models/outcome';
 import type { DevicePosition } from '../datasources/location/device-position';
 import type { LocationDeviceService } from '../datasources/location/location-device-service';
@@ -7,17 +7,31 @@ import type { SharedPreference } from '../datasources/shared_preference/shared-p
 
 /** The device position and the location permission, plus whether the user was ever asked. */
 export class LocationRepository {
+  private readonly permissions = new Subject<LocationPermissionState>();
+
   constructor(
     private readonly locationDeviceService: LocationDeviceService,
     private readonly sharedPreference: SharedPreference,
   ) {}
 
-  getPermissionState(): Promise<LocationPermissionState> {
-    return this.locationDeviceService.getPermissionState();
+  async getPermissionState(): Promise<LocationPermissionState> {
+    const state = await this.locationDeviceService.getPermissionState();
+    this.permissions.next(state);
+    return state;
   }
 
-  requestPermission(): Promise<LocationPermissionState> {
-    return this.locationDeviceService.requestPermission();
+  async requestPermission(): Promise<LocationPermissionState> {
+    const state = await this.locationDeviceService.requestPermission();
+    this.permissions.next(state);
+    return state;
+  }
+
+  /**
+   * The permission each time it is asked for or read (the map's request, a check after the player
+   * came back from the system settings), so tracking can start the moment it is granted.
+   */
+  watchPermissionState(): Observable<LocationPermissionState> {
+    return this.permissions.asObservable();
   }
 
   getUserPosition(): Promise<Outcome<DevicePosition>> {

@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import type { LocationPermissionState } from '../../../data/datasources/location/location-permission-state';
 import type { LocationRepository } from '../../../data/repositories/location-repository';
 
@@ -6,5 +7,10 @@ export class GetLocationPermissionStateUseCase {
 
   call(): Promise<LocationPermissionState> {
     return this.locationRepository.getPermissionState();
+  }
+
+  /** Every later reading or request of the permission. */
+  watch(): Observable<LocationPermissionState> {
+    return this.locationRepository.watchPermissionState();
   }
 }

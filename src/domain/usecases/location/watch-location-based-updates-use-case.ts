@@ -1,4 +1,5 @@
-import { concatMap, filter, type Observable } from 'rxjs';
+import { concatMap, Observable, tap, type Subscription } from 'rxjs';
+import { systemClock, type Cancel, type Clock } from '../../../core/time/clock';
 import type { DevicePosition } from '../../../data/datasources/location/device-position';
 import { ChallengeTeamAnswerEntity, UnsyncedChallengeAnswerEntity } from '../../../data/entities';
 import type { AnswerChallengeRepository } from '../../../data/repositories/answer-challenge-repository';
@@ -15,7 +16,12 @@ export interface WatchLocationBasedUpdatesOptions {
   readonly now?: () => number;
   /** The app's one outbox; the station answers go through it. */
   readonly outbox?: AnswerOutbox;
+  readonly clock?: Clock;
 }
+
+/** The pause before watching again after a position error or a lost stream; it doubles up to the cap. */
+export const FIRST_LOCATION_RETRY_MS = 1_000;
+export const MAX_LOCATION_RETRY_MS = 30_000;
 
 /** A station answer carries no announcement, so a private outbox never needs the chat. */
 const noChat = {
@@ -30,6 +36,7 @@ const noChat = {
 export class WatchLocationBasedUpdatesUseCase {
   private readonly now: () => number;
   private readonly outbox: AnswerOutbox;
+  private readonly clock: Clock;
 
   constructor(
     private readonly locationRepository: LocationRepository,
@@ -37,20 +44,54 @@ export class WatchLocationBasedUpdatesUseCase {
     private readonly answerChallengeRepository: AnswerChallengeRepository,
     options: WatchLocationBasedUpdatesOptions = {},
   ) {
-    this.now = options.now ?? Date.now;
+    this.clock = options.clock ?? systemClock;
+    this.now = options.now ?? (() => this.clock.now());
     this.outbox = options.outbox ?? new AnswerOutbox(answerChallengeRepository, sessionRepository, noChat);
   }
 
   /**
    * One result per position that reached a challenge. Positions are handled strictly one after
-   * another, so two never change the stored session at once; an error while handling one ends the
-   * stream.
+   * another, so two never change the stored session at once. A position error (a tunnel, indoors),
+   * a stream the platform ended, or an error while handling a position does not end tracking: the
+   * positions are watched again after a pause of 1 s, doubling up to 30 s, and back to 1 s once a
+   * position arrives. The stream ends only when its subscriber leaves.
    */
   call(): Observable<LocationChangeResult> {
-    return this.locationRepository.watchUserPosition().pipe(
-      concatMap((position) => this._handleNewUserPosition(position)),
-      filter((r): r is LocationChangeResult => r !== null),
-    );
+    return new Observable<LocationChangeResult>((subscriber) => {
+      let pause = FIRST_LOCATION_RETRY_MS;
+      let inner: Subscription | null = null;
+      let cancelWait: Cancel | null = null;
+      let stopped = false;
+      const again = (error?: unknown): void => {
+        if (error !== undefined) console.error('Location tracking paused', error);
+        if (stopped) return;
+        const wait = pause;
+        pause = Math.min(pause * 2, MAX_LOCATION_RETRY_MS);
+        cancelWait = this.clock.after(wait, watch);
+      };
+      const watch = (): void => {
+        cancelWait = null;
+        inner = this.locationRepository
+          .watchUserPosition()
+          .pipe(
+            tap(() => (pause = FIRST_LOCATION_RETRY_MS)),
+            concatMap((position) => this._handleNewUserPosition(position)),
+          )
+          .subscribe({
+            next: (result) => {
+              if (result !== null) subscriber.next(result);
+            },
+            error: (e: unknown) => again(e),
+            complete: () => again(),
+          });
+      };
+      watch();
+      return () => {
+        stopped = true;
+        inner?.unsubscribe();
+        cancelWait?.();
+      };
+    });
   }
 
   /** Resolves once every station upload started so far has finished (or been queued). */

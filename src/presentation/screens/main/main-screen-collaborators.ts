@@ -58,6 +58,8 @@ export interface WatchHasUnsyncedChallengeAnswers {
 
 export interface GetLocationPermissionState {
   call(): Promise<LocationPermission>;
+  /** Every later reading or request of the permission, when the source can tell. */
+  watch?(): Subscribable<LocationPermission>;
 }
 
 export interface Logout {
@@ -70,6 +72,8 @@ export interface GameLoopControl {
   pause(): void;
   resume(): void;
   stop(): void;
+  /** Calls `listener` each time the app comes back to the foreground; returns the remover. */
+  onForeground(listener: () => void): () => void;
 }
 
 /** The kept answers that will not be sent again, as the outbox keeps them. */

@@ -41,7 +41,13 @@ function setup({ session = fakeSession(), permission = 'whileInUse', upload }: S
       ),
     ),
   };
-  const refresh = { start: vi.fn(), pause: vi.fn(), resume: vi.fn(), stop: vi.fn() };
+  const refresh = {
+    start: vi.fn(),
+    pause: vi.fn(),
+    resume: vi.fn(),
+    stop: vi.fn(),
+    onForeground: vi.fn(() => () => undefined),
+  };
   const watchSession = { call: vi.fn(() => updates) };
   const watchLocation = { call: vi.fn(() => locations) };
   const logout = { call: vi.fn(() => Promise.resolve()) };

@@ -31,6 +31,10 @@ export const RESUBSCRIBE_MS = 1_000;
 
 const none = new NullableObject(null);
 
+function isGranted(permission: string): boolean {
+  return permission === 'always' || permission === 'whileInUse';
+}
+
 function reportError(error: unknown): void {
   console.error('Main screen update failed', error);
 }
@@ -50,6 +54,8 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
   private sessionSubscription: Unsubscribable | null = null;
   private cancelResubscribe: Cancel | null = null;
   private refusedSubscription: Unsubscribable | null = null;
+  private permissionSubscription: Unsubscribable | null = null;
+  private stopForegroundCheck: (() => void) | null = null;
   /** Refusals told in this run, while the store has not yet recorded that they were. */
   private readonly toldRefusals = new Set<number>();
 
@@ -96,6 +102,7 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
     this._watchSessionUpdate(session.id);
     this._watchHasUnsyncedAnswers();
     this._watchRefusedAnswers();
+    this._watchLocationPermission();
     void this.watchLocationChanges().catch(reportError);
     if (!this.isClosed) this.gameLoop.start(session.id);
   }
@@ -261,11 +268,33 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
     }
   }
 
+  /**
+   * Starts following the position once location access is granted: now, when the map's request
+   * or a later check grants it, or when the app comes back from the system settings. Tracking
+   * that runs already is kept; the use case itself survives position errors.
+   */
   async watchLocationChanges(): Promise<void> {
     const permission = await this.getLocationPermissionStateUseCase.call();
-    if (permission !== 'always' && permission !== 'whileInUse') return;
-    if (this.isClosed) return;
-    this.locationSubscription?.unsubscribe();
+    if (isGranted(permission)) this.followPosition();
+  }
+
+  private _watchLocationPermission(): void {
+    this.permissionSubscription?.unsubscribe();
+    this.permissionSubscription =
+      this.getLocationPermissionStateUseCase.watch?.().subscribe({
+        next: (permission) => {
+          if (isGranted(permission)) this.followPosition();
+        },
+        error: reportError,
+      }) ?? null;
+    this.stopForegroundCheck?.();
+    this.stopForegroundCheck = this.gameLoop.onForeground(
+      () => void this.watchLocationChanges().catch(reportError),
+    );
+  }
+
+  private followPosition(): void {
+    if (this.isClosed || this.locationSubscription !== null) return;
     this.locationSubscription = this.watchLocationBasedUpdatesUseCase.call().subscribe({
       next: (result) => {
         if (result === null) return;
@@ -284,7 +313,10 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
           reachedChallenge: none,
         });
       },
-      error: reportError,
+      error: (e: unknown) => {
+        reportError(e);
+        this.locationSubscription = null;
+      },
     });
   }
 
@@ -320,6 +352,8 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
     this.cancelResubscribe?.();
     this.unsyncedSubscription?.unsubscribe();
     this.refusedSubscription?.unsubscribe();
+    this.permissionSubscription?.unsubscribe();
+    this.stopForegroundCheck?.();
     this.locationSubscription?.unsubscribe();
     this.sessionSubscription?.unsubscribe();
     this.unsyncedSubscription = null;
