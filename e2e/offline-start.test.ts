@@ -8,8 +8,6 @@ import { launchChromium, PHONE_VIEWPORT } from './support/browser';
 import { findChromium } from './support/chromium';
 import {
   admin,
-  alert,
-  answerAlert,
   answerScreen,
   closeInfoScreens,
   currentAnswerPage,
@@ -72,13 +70,9 @@ describe('the installed app', () => {
       await expect.poll(() => drawnDevicePictures(page), { timeout: 10_000 }).toBeGreaterThan(0);
       await shot(page, 'offline-start-main-list-ios');
 
+      // Back online, the queue leaves by itself, without waiting for the minute drain or a tap.
       await backend.listenAgain();
       await context.setOffline(false);
-      await page.getByTestId('sync-icon').click();
-      await alert(page)
-        .getByText(/upload them now/i)
-        .waitFor();
-      await answerAlert(page, /^yes$/i);
       await expect.poll(() => page.getByTestId('sync-icon').count(), { timeout: 20_000 }).toBe(0);
       const stored = (await admin(backend, `/results?session=${HARBOUR.id}`)) as {
         result: { challenge: string; resultValue: string };
