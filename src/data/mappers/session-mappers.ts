@@ -1,3 +1,4 @@
+import { startTimeInMs } from '../../domain/extensions/session-time';
 import {
   AnswerEntity,
   ChallengeActivationTypeEntity,
@@ -330,7 +331,9 @@ export function sessionFromEntity(e: SessionEntity): Session {
     hasSeenIntro: e.hasSeenIntro ?? false,
     hasSeenFinishingInfoBlock: e.hasSeenFinishingInfoBlock,
     isSEGroupGame: e.isSEGroupGame ?? true,
-    sessionStartTimestamp: dateOrNull(e.sessionStartTimestamp),
+    // Seconds or milliseconds, decided by the one rule the merge uses too.
+    sessionStartTimestamp:
+      e.sessionStartTimestamp === null ? null : new Date(startTimeInMs(e.sessionStartTimestamp)),
   });
 }
 

@@ -13,15 +13,10 @@ import { JsonDecodeError } from '../entities/json-reader';
 import type { SessionEntity } from '../entities/session-entity';
 import { SessionStatusEntity } from '../entities/session-status-entities';
 import { sessionFromEntity, teamFromEntity, teamToEntity } from '../mappers';
+import { isPlayingTimeOver, startTimeInMs, type PlayingTime } from '../../domain/extensions/session-time';
 
 const STATUS_STARTED = 3;
 const STATUS_FINISHED = 5;
-
-/**
- * Start times above this are milliseconds, below it seconds: the device writes milliseconds, a
- * backend may send seconds, and 1e11 seconds lies thousands of years ahead.
- */
-const MILLISECONDS_THRESHOLD = 100_000_000_000;
 
 export interface SessionRepositoryOptions {
   /** Milliseconds since the epoch; the device clock unless a test sets another. */
@@ -83,8 +78,24 @@ function finishedStatus(stored: SessionEntity): SessionStatusEntity {
   return new SessionStatusEntity({ id: STATUS_FINISHED, name: stored.sessionStatus?.name ?? null });
 }
 
-function startInSeconds(value: number): number {
-  return value > MILLISECONDS_THRESHOLD ? value / 1000 : value;
+/**
+ * The playing time as the countdown reads it from the stored record: its own duration and start
+ * (an asynchronous game's own start, else the moment its status changed), with the status the
+ * backend reports now. Judging the merged record, not the fetched one, keeps the merge and the
+ * countdown from disagreeing.
+ */
+function playingTimeOf(stored: SessionEntity): PlayingTime {
+  const started = stored.sessionStatus?.id === STATUS_STARTED;
+  const start =
+    stored.asynchronousGame === true
+      ? stored.sessionStartTimestamp
+      : (stored.currentSessionStatus?.statusChangedAt ?? null);
+  return {
+    started,
+    counting: started,
+    durationSeconds: stored.duration === null ? null : stored.duration * 60,
+    startMs: start === null ? null : stored.asynchronousGame === true ? startTimeInMs(start) : start * 1000,
+  };
 }
 
 /**
@@ -107,17 +118,8 @@ export function mergeApiWithDBSession(
 
   if (stored.hasSeenFinishingInfoBlock) {
     stored.sessionStatus = finishedStatus(stored);
-  } else if (fetchedStarted && fetched.duration !== null && fetched.duration > 0) {
-    // An asynchronous game counts from its own start; a record without one counts from the
-    // moment this device first saw it started.
-    const start =
-      fetched.asynchronousGame === true
-        ? (fetched.sessionStartTimestamp ?? stored.sessionStartTimestamp)
-        : fetched.currentSessionStatus?.statusChangedAt;
-    if (start !== null && start !== undefined) {
-      const startSeconds = fetched.asynchronousGame === true ? startInSeconds(start) : start;
-      if (nowMs / 1000 - fetched.duration * 60 > startSeconds) stored.sessionStatus = finishedStatus(stored);
-    }
+  } else if (isPlayingTimeOver(playingTimeOf(stored), nowMs)) {
+    stored.sessionStatus = finishedStatus(stored);
   }
 
   const byId = new Map<number, (typeof stored.challenges)[number]>();

@@ -1,3 +1,4 @@
+import { remainingPlayingSeconds } from './session-time';
 import { BottomNavigationInfos } from '../models/bottom-navigation-infos';
 import type { Challenge } from '../models/challenge';
 import { Duration } from '../models/duration';
@@ -50,19 +51,19 @@ export function getUnseenActiveChallengeNumber(s: Session, now: Date = new Date(
  */
 export function getSessionRemainingDuration(s: Session, now: Date = new Date()): Duration | null {
   const type = s.sessionStatus?.type;
-  if (type !== 'ready' && type !== 'started') return null;
-  if (s.duration === null || s.duration.inSeconds <= 0) return null;
-  const total = s.duration.inSeconds;
-  if (type === 'started') {
-    const start = s.asynchronousGame
-      ? s.sessionStartTimestamp
-      : (s.currentSessionStatus?.statusChangedAt ?? null);
-    if (start !== null) {
-      const left = total - Math.trunc((now.getTime() - start.getTime()) / 1000);
-      return left < 0 ? null : Duration.ofSeconds(left);
-    }
-  }
-  return Duration.ofSeconds(total);
+  const start = s.asynchronousGame
+    ? s.sessionStartTimestamp
+    : (s.currentSessionStatus?.statusChangedAt ?? null);
+  const left = remainingPlayingSeconds(
+    {
+      started: type === 'started',
+      counting: type === 'ready' || type === 'started',
+      durationSeconds: s.duration === null ? null : s.duration.inSeconds,
+      startMs: start === null ? null : start.getTime(),
+    },
+    now.getTime(),
+  );
+  return left === null ? null : Duration.ofSeconds(left);
 }
 
 const WHITE = 0xffffffff;
