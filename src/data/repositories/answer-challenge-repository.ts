@@ -9,15 +9,13 @@ import type {
   RefusedChallengeAnswer,
   RefusedChallengeAnswerDBService,
 } from '../datasources/database/refused-challenge-answer-db-service';
-import type { SessionDBService } from '../datasources/database/session-db-service';
 import type {
   KeyedUnsyncedChallengeAnswer,
   UnsyncedChallengeAnswerDBService,
 } from '../datasources/database/unsynced-challenge-answer-db-service';
 import type { ChallengeTeamAnswerEntity, UnsyncedChallengeAnswerEntity } from '../entities';
-import { sessionFromEntity } from '../mappers';
 import type { DirPath } from '../utils/dir-path';
-import { updateStoredSession } from './session-repository';
+import type { StoredSession } from './stored-session';
 
 /** Where the photos and videos of handed-in answers are kept until the backend has them. */
 export const KEPT_ANSWER_FILES_DIR = 'unsynced-answer-files';
@@ -34,7 +32,7 @@ function baseName(path: string): string {
 /**
  * Result uploads (media first), the local count of tries, the queue of answers that wait for
  * upload and the kept answers the backend refused. The try count changes the stored session
- * through the session's shared change queue.
+ * through the app's one `StoredSession`.
  */
 export class AnswerChallengeRepository {
   private kept = 0;
@@ -42,7 +40,7 @@ export class AnswerChallengeRepository {
   constructor(
     private readonly unsyncedChallengeAnswerDBService: UnsyncedChallengeAnswerDBService,
     private readonly sessionApiService: SessionApiService,
-    private readonly sessionDBService: SessionDBService,
+    private readonly storedSession: StoredSession,
     private readonly dirPath?: DirPath,
     private readonly refusedChallengeAnswerDBService?: RefusedChallengeAnswerDBService,
   ) {}
@@ -64,7 +62,7 @@ export class AnswerChallengeRepository {
 
   /** Counts one try of the stored challenge; nothing happens when no session or no such challenge is stored. */
   async hasAnsweredChallenge(challenge: Challenge, isCorrect: boolean): Promise<void> {
-    await updateStoredSession(this.sessionDBService, (stored) => {
+    await this.storedSession.update((stored) => {
       const c = stored.challenges.find((x) => x.id === challenge.id);
       if (c === undefined) return false;
       c.userTries += 1;
@@ -72,9 +70,8 @@ export class AnswerChallengeRepository {
     });
   }
 
-  async _getCurrentSession(): Promise<Session | null> {
-    const stored = await this.sessionDBService.getSession();
-    return stored === null ? null : sessionFromEntity(stored);
+  _getCurrentSession(): Promise<Session | null> {
+    return this.storedSession.read();
   }
 
   private get keptDir(): string | null {

@@ -1,5 +1,4 @@
 import type { Observable } from 'rxjs';
-import { SerialQueue } from '../../core/async/serial-queue';
 import { Failure } from '../../core/models/failure';
 import { Outcome } from '../../core/models/outcome';
 import type { Challenge } from '../../domain/models/challenge';
@@ -7,12 +6,12 @@ import type { Session } from '../../domain/models/session';
 import type { Team } from '../../domain/models/team';
 import type { SessionApiService } from '../datasources/api/services/session-api-service';
 import type { SessionDBService } from '../datasources/database/session-db-service';
-import type { ChallengeEntity } from '../entities/challenge-entity';
 import type { SharedPreference } from '../datasources/shared_preference/shared-preference';
 import { JsonDecodeError } from '../entities/json-reader';
 import type { SessionEntity } from '../entities/session-entity';
 import { SessionStatusEntity } from '../entities/session-status-entities';
 import { sessionFromEntity, teamFromEntity, teamToEntity } from '../mappers';
+import { StoredSession, type StoredSessionChange } from './stored-session';
 import { isPlayingTimeOver, startTimeInMs, type PlayingTime } from '../../domain/extensions/session-time';
 
 const STATUS_STARTED = 3;
@@ -21,58 +20,14 @@ const STATUS_FINISHED = 5;
 export interface SessionRepositoryOptions {
   /** Milliseconds since the epoch; the device clock unless a test sets another. */
   readonly now?: () => number;
+  /**
+   * The app's one owner of the stored session, shared with every other repository that changes
+   * it; one of its own when none is given (then nothing else may change the session).
+   */
+  readonly storedSession?: StoredSession;
 }
 
-/** One queue per database service, so every holder of the same store shares it. */
-const queues = new WeakMap<SessionDBService, SerialQueue>();
-
-function queueOf(db: SessionDBService): SerialQueue {
-  let q = queues.get(db);
-  if (q === undefined) {
-    q = new SerialQueue();
-    queues.set(db, q);
-  }
-  return q;
-}
-
-/**
- * What a change of the stored session decides: `false` leaves the store as it was; anything else
- * saves the changed record.
- */
-export type StoredSessionChange = (stored: SessionEntity) => void | boolean | Promise<void | boolean>;
-
-/**
- * Reads the stored session, applies `change` to the record in place and saves it, queued behind
- * every other change of the same store, so two changes never read the same old record and one
- * never wipes out the other. The changed record must still map to a `Session` (a precondition
- * naming no challenge, say, does not): otherwise nothing is saved and the mapping error is thrown.
- * Resolves with the saved session, or null when none is stored (nothing is changed then) or the
- * change declined.
- *
- * The change runs while the queue waits for it: keep it to work on the record, never a network call.
- */
-export function updateStoredSession(
-  db: SessionDBService,
-  change: StoredSessionChange,
-): Promise<Session | null> {
-  return queueOf(db).run(async () => {
-    const stored = await db.getSession();
-    if (stored === null) return null;
-    if ((await change(stored)) === false) return null;
-    // Numbered as a read of the saved record numbers them, so that watchers can be handed this
-    // session instead of one mapped from the record read back.
-    for (let i = 0; i < stored.challenges.length; i++)
-      (stored.challenges[i] as ChallengeEntity).sortOrder = i;
-    const session = sessionFromEntity(stored);
-    await db.saveSession(stored, session);
-    return session;
-  });
-}
-
-/** Replaces or removes the stored session in the same order as the changes queued before. */
-function replaceStoredSession(db: SessionDBService, next: SessionEntity | null): Promise<void> {
-  return queueOf(db).run(() => (next === null ? db.deleteSession() : db.saveSession(next)));
-}
+export type { StoredSessionChange } from './stored-session';
 
 function finishedStatus(stored: SessionEntity): SessionStatusEntity {
   return new SessionStatusEntity({ id: STATUS_FINISHED, name: stored.sessionStatus?.name ?? null });
@@ -154,12 +109,13 @@ function mapped(e: SessionEntity): Outcome<Session> {
  * the state; the backend only feeds it, and what the team did (tries, start times, seen flags,
  * solved preconditions) stays on the device through every refresh.
  *
- * Every read-change-save of the stored session goes through `updateStoredSession`, here and in the
- * other repositories and use cases, so concurrent changes (a refresh, an answer, a seen flag, an
- * unlock) are applied one after another and none is lost.
+ * Every read-change-save of the stored session goes through the one `StoredSession`, here and in
+ * the other repositories, so concurrent changes (a refresh, an answer, a seen flag, an unlock) are
+ * applied one after another and none is lost.
  */
 export class SessionRepository {
   private readonly now: () => number;
+  readonly storedSession: StoredSession;
 
   constructor(
     private readonly sharedPreference: SharedPreference,
@@ -168,6 +124,7 @@ export class SessionRepository {
     options: SessionRepositoryOptions = {},
   ) {
     this.now = options.now ?? Date.now;
+    this.storedSession = options.storedSession ?? new StoredSession(sessionDBService);
   }
 
   /**
@@ -179,7 +136,7 @@ export class SessionRepository {
    * none is stored or the change declined; keep network calls out of `change`.
    */
   updateStoredSession(change: StoredSessionChange): Promise<Session | null> {
-    return updateStoredSession(this.sessionDBService, change);
+    return this.storedSession.update(change);
   }
 
   /** Joins: fetches the session and stores it in place of whatever was stored, progress included. */
@@ -190,7 +147,7 @@ export class SessionRepository {
     const session = mapped(entity);
     if (session.isFailure()) return session;
     await this.sharedPreference.setCurrentSessionId(entity.id as number);
-    await replaceStoredSession(this.sessionDBService, entity);
+    await this.storedSession.replace(entity);
     return session;
   }
 
@@ -221,13 +178,12 @@ export class SessionRepository {
     }
   }
 
-  async getCurrentSession(): Promise<Session | null> {
-    const stored = await this.sessionDBService.getSession();
-    return stored === null ? null : sessionFromEntity(stored);
+  getCurrentSession(): Promise<Session | null> {
+    return this.storedSession.read();
   }
 
   watchCurrentSession(): Observable<Session | null> {
-    return this.sessionDBService.watchMappedSession(sessionFromEntity);
+    return this.storedSession.watch();
   }
 
   /** Stores the team on the backend, with its new photo when one is given. */
@@ -336,6 +292,6 @@ export class SessionRepository {
 
   /** Empties the "session" store, after every change queued before. */
   removeCurrentSession(): Promise<void> {
-    return replaceStoredSession(this.sessionDBService, null);
+    return this.storedSession.replace(null);
   }
 }

@@ -27,6 +27,7 @@ import { AnswerChallengeRepository } from '../answer-challenge-repository';
 import { ChatRepository } from '../chat-repository';
 import { ReferenceRepository } from '../reference-repository';
 import { SessionRepository } from '../session-repository';
+import { StoredSession } from '../stored-session';
 
 export interface Phone {
   readonly root: string;
@@ -90,14 +91,18 @@ export async function startPhone(
     fileSystem,
     videoCompressor: new NodeVideoCompressor(),
   });
-  const sessionRepository = new SessionRepository(preferences, sessionApi, sessionDB, options);
+  const storedSession = new StoredSession(sessionDB);
+  const sessionRepository = new SessionRepository(preferences, sessionApi, sessionDB, {
+    ...options,
+    storedSession,
+  });
   const referenceRepository = new ReferenceRepository(
     new ReferenceApiService(networkInfo, dirPath, client, flavorInfos),
   );
   const answerRepository = new AnswerChallengeRepository(
     unsyncedDB,
     sessionApi,
-    sessionDB,
+    storedSession,
     dirPath,
     refusedDB,
   );

@@ -18,6 +18,7 @@ import { ChatRepository } from '../../../data/repositories/chat-repository';
 import { LocationRepository } from '../../../data/repositories/location-repository';
 import { ReferenceRepository } from '../../../data/repositories/reference-repository';
 import { SessionRepository } from '../../../data/repositories/session-repository';
+import { StoredSession } from '../../../data/repositories/stored-session';
 import { TranslatedString } from '../../../core/models/translated-string';
 import { AnswerChallengeUseCase } from '../../../domain/usecases/answer-challenge-use-case';
 import { MarkChatAsSeenUseCase } from '../../../domain/usecases/chat/mark-chat-as-seen-use-case';
@@ -106,6 +107,7 @@ export async function registerServices(
     UnsyncedChallengeAnswerDBService,
     () => new UnsyncedChallengeAnswerDBService(get(AppDatabase)),
   );
+  registry.registerLazySingleton(StoredSession, () => new StoredSession(get(SessionDBService)));
   registry.registerLazySingleton(
     RefusedChallengeAnswerDBService,
     () => new RefusedChallengeAnswerDBService(get(AppDatabase)),
@@ -141,7 +143,10 @@ export async function registerServices(
 
   registry.registerLazySingleton(
     SessionRepository,
-    () => new SessionRepository(get(SharedPreference), get(SessionApiService), get(SessionDBService)),
+    () =>
+      new SessionRepository(get(SharedPreference), get(SessionApiService), get(SessionDBService), {
+        storedSession: get(StoredSession),
+      }),
   );
   registry.registerLazySingleton(
     SetChallengePreConditionSolvedUseCase,
@@ -171,7 +176,7 @@ export async function registerServices(
       new AnswerChallengeRepository(
         get(UnsyncedChallengeAnswerDBService),
         get(SessionApiService),
-        get(SessionDBService),
+        get(StoredSession),
         get(DirPath),
         get(RefusedChallengeAnswerDBService),
       ),
