@@ -8,6 +8,19 @@ const TABLE = (() => {
   return t;
 })();
 
+/** Tables for four bytes at a step (slice-by-4), for runs of ASCII, which record lines mostly are. */
+const [T1, T2, T3] = (() => {
+  const out = [new Int32Array(256), new Int32Array(256), new Int32Array(256)];
+  for (let n = 0; n < 256; n++) {
+    let c = TABLE[n] as number;
+    for (const t of out) {
+      c = (TABLE[c & 0xff] as number) ^ (c >>> 8);
+      t[n] = c;
+    }
+  }
+  return out as [Int32Array, Int32Array, Int32Array];
+})();
+
 /**
  * CRC-32 (the IEEE polynomial of zip and PNG) of the UTF-8 bytes of `text`, as 8 lower-case hex
  * digits. Encodes as it goes, so a line is checked without a copy of it in bytes. A lone surrogate
@@ -16,7 +29,24 @@ const TABLE = (() => {
 export function crc32Hex(text: string): string {
   let crc = -1;
   const t = TABLE;
-  for (let i = 0; i < text.length; i++) {
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    if (i + 3 < n) {
+      const a = text.charCodeAt(i);
+      const b = text.charCodeAt(i + 1);
+      const d = text.charCodeAt(i + 2);
+      const e = text.charCodeAt(i + 3);
+      if ((a | b | d | e) < 0x80) {
+        crc ^= a | (b << 8) | (d << 16) | (e << 24);
+        crc =
+          (T3[crc & 0xff] as number) ^
+          (T2[(crc >>> 8) & 0xff] as number) ^
+          (T1[(crc >>> 16) & 0xff] as number) ^
+          (t[crc >>> 24] as number);
+        i += 3;
+        continue;
+      }
+    }
     let c = text.charCodeAt(i);
     if (c < 0x80) {
       crc = (crc >>> 8) ^ (t[(crc ^ c) & 0xff] as number);

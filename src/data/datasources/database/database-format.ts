@@ -47,14 +47,36 @@ export interface SkippedLine {
 
 /** `,"crc":"01234567"}` and the line end. */
 const CRC_TAIL_BYTES = 19;
-const CRC_TAIL = /,"crc":"([0-9a-f]{8})"\}$/;
+const CRC_FIELD = ',"crc":"';
+const HEX8 = /^[0-9a-f]{8}$/;
+
+/** The checksum a line ends with, `,"crc":"01234567"}`; null when it ends otherwise. */
+function checksumOf(line: string): string | null {
+  const n = line.length;
+  if (n < 19 || line.charCodeAt(n - 1) !== 0x7d || line.charCodeAt(n - 2) !== 0x22) return null;
+  if (!line.startsWith(CRC_FIELD, n - 18)) return null;
+  const hex = line.slice(n - 10, n - 2);
+  return HEX8.test(hex) ? hex : null;
+}
 
 function checked(body: string): string {
   return `${body},"crc":"${crc32Hex(body)}"}\n`;
 }
 
+const storeHeads = new Map<string, string>();
+
+/** `{"store":"S","key":`, made once per store name. */
+function storeHead(store: string): string {
+  let head = storeHeads.get(store);
+  if (head === undefined) {
+    head = `{"store":${JSON.stringify(store)},"key":`;
+    if (storeHeads.size < 64) storeHeads.set(store, head);
+  }
+  return head;
+}
+
 export function linePrefix(store: string, key: number): string {
-  return `{"store":${JSON.stringify(store)},"key":${key},"value":`;
+  return `${storeHead(store)}${key},"value":`;
 }
 
 export function storedValue(store: string, key: number, text: string): StoredValue {
@@ -63,7 +85,7 @@ export function storedValue(store: string, key: number, text: string): StoredVal
 
 /** One line of a change; `part` is [i, n] for the i-th of n lines of a transaction. */
 export function recordLine(c: Change, part: readonly [number, number] | null): string {
-  const head = `{"store":${JSON.stringify(c.store)},"key":${c.key},${part ? `"part":[${part[0]},${part[1]}],` : ''}`;
+  const head = `${storeHead(c.store)}${c.key},${part ? `"part":[${part[0]},${part[1]}],` : ''}`;
   return checked(c.value === null ? `${head}"deleted":true` : `${head}"value":${c.value.text}`);
 }
 
@@ -99,12 +121,12 @@ export interface ParsedFile {
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** The file's text split in lines: the last element is what follows the last "\n". */
-function splitLines(bytes: Uint8Array): { lines: (string | null)[]; tail: string } {
+function splitLines(bytes: Uint8Array): { lines: (string | null)[]; tail: string; ascii: boolean } {
   try {
     const text = strictDecoder.decode(bytes);
     const parts = text.split('\n');
     const tail = parts.pop() ?? '';
-    return { lines: parts, tail };
+    return { lines: parts, tail, ascii: text.length === bytes.length };
   } catch {
     // Some bytes are no UTF-8: only the lines holding them are damaged.
     const lines: (string | null)[] = [];
@@ -119,7 +141,7 @@ function splitLines(bytes: Uint8Array): { lines: (string | null)[]; tail: string
       start = i + 1;
     }
     // Only whether something follows the last line end matters.
-    return { lines, tail: start < bytes.length ? '\ufffd' : '' };
+    return { lines, tail: start < bytes.length ? '\ufffd' : '', ascii: false };
   }
 }
 
@@ -134,7 +156,7 @@ interface Group {
 }
 
 export function parseFile(bytes: Uint8Array): ParsedFile {
-  const { lines, tail } = splitLines(bytes);
+  const { lines, tail, ascii } = splitLines(bytes);
   const changes: Change[] = [];
   const skipped: SkippedLine[] = [];
   let format: number | null = null;
@@ -188,7 +210,7 @@ export function parseFile(bytes: Uint8Array): ParsedFile {
     }
     // Lines without a checksum are taken from format-1 files, and from a file whose header is gone
     // only until a checked line shows it was written with checksums.
-    const read = readLine(line, format === null ? !checkedSeen : format !== FORMAT_VERSION);
+    const read = readLine(line, format === null ? !checkedSeen : format !== FORMAT_VERSION, ascii);
     if (typeof read === 'string') {
       damaged(i, line, read);
       continue;
@@ -276,24 +298,24 @@ type ReadLine =
     };
 
 /** A line's meaning, or why it has none. Lines without a checksum are taken only from format-1 files. */
-function readLine(line: string, uncheckedAllowed: boolean): ReadLine | string {
-  const tail = CRC_TAIL.exec(line);
+function readLine(line: string, uncheckedAllowed: boolean, ascii: boolean): ReadLine | string {
+  const checksum = checksumOf(line);
   let body = line;
-  if (tail) {
-    body = line.slice(0, tail.index);
-    if (crc32Hex(body) !== tail[1]) return 'its checksum does not match';
+  if (checksum !== null) {
+    body = line.slice(0, line.length - 18);
+    if (crc32Hex(body) !== checksum) return 'its checksum does not match';
   } else if (!uncheckedAllowed) {
     return 'no checksum';
   }
   let obj: unknown;
   try {
-    obj = decodeJson(tail ? `${body}}` : line);
+    obj = decodeJson(line);
   } catch (e) {
     return e instanceof Error ? e.message : 'not JSON';
   }
   if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return 'not a JSON object';
   const r = obj as Record<string, unknown>;
-  const crc = tail !== null;
+  const crc = checksum !== null;
   if (r[FORMAT_FIELD] !== undefined && r.version !== undefined) {
     const format = r[FORMAT_FIELD];
     if (typeof format !== 'number' || !Number.isSafeInteger(format))
@@ -331,7 +353,7 @@ function readLine(line: string, uncheckedAllowed: boolean): ReadLine | string {
   if (!('value' in r)) return 'not a record line';
   return {
     kind: 'record',
-    change: { store, key, value: valueOf(store, key, r, body, part, crc) },
+    change: { store, key, value: valueOf(store, key, r, body, part, crc, ascii) },
     part,
     more,
     crc,
@@ -349,16 +371,19 @@ function valueOf(
   body: string,
   part: readonly [number, number] | null,
   crc: boolean,
+  ascii: boolean,
 ): StoredValue {
   const more = !crc && r.more === true;
-  const head = `{"store":${JSON.stringify(store)},"key":${key},`;
+  const head = `${storeHead(store)}${key},`;
   const prefix = `${head}${part ? `"part":[${part[0]},${part[1]}],` : ''}${more ? '"more":true,' : ''}"value":`;
-  const fields = 3 + (part ? 1 : 0) + (more ? 1 : 0);
+  const fields = 3 + (part ? 1 : 0) + (more ? 1 : 0) + (crc ? 1 : 0);
   let text: string | null = null;
   if (Object.keys(r).length === fields && body.startsWith(prefix)) {
     if (crc) text = body.slice(prefix.length);
     else if (body.endsWith('}')) text = body.slice(prefix.length, -1);
   }
+  // A line of its own layout takes in a rewritten file what it takes now; counting costs a walk.
+  if (text !== null && crc && part === null && ascii) return { text, bytes: body.length + CRC_TAIL_BYTES };
   return storedValue(store, key, text ?? (encodeJson(r.value) as string));
 }
 
