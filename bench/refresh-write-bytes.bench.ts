@@ -46,6 +46,7 @@ export async function run(): Promise<void> {
       written.push(after > before ? after - before : after);
     }
     report('refresh-write-bytes', median(written) / whole, '<=0.05');
+    console.log(`  a refresh wrote ${median(written)} bytes; the session as one record is ${whole}`);
   } finally {
     await phone.close();
     await backend.close();
