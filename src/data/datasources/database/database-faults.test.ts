@@ -175,6 +175,30 @@ describe('the database under failing and crashing file calls', () => {
     expect(found).toEqual([]);
   });
 
+  it('loses nothing when the start after a crash fails half way, and later writes fail too', async () => {
+    const calls = await callsOfCleanRun();
+    const found: string[] = [];
+    for (let index = 0; index < calls; index++) {
+      const crashed = new DeviceFiles();
+      const outcomes: Outcome[] = [];
+      await runApp(crashed, at(index, 'crash-after'), outcomes);
+      for (let failAt = 0; failAt < 12; failAt++) {
+        const device = new DeviceFiles();
+        for (const [k, v] of crashed.snapshot()) device.files.set(k, v);
+        const run = [...outcomes];
+        // From the chosen call of the start on, every write and move leaves half its effect and fails.
+        const plan = (call: FileCall): FaultKind | null =>
+          call.index >= failAt && ['writeFile', 'rename', 'appendFile'].includes(call.op)
+            ? 'fail-partial'
+            : null;
+        await runApp(device, plan, run);
+        for (const p of await check(device, run))
+          found.push(`crash at call ${index}, then failing from call ${failAt} of the start: ${p}`);
+      }
+    }
+    expect(found).toEqual([]);
+  });
+
   it('loses no acknowledged write under many failures in one run', async () => {
     const found: string[] = [];
     for (let seed = 1; seed <= 300; seed++) {

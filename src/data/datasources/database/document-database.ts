@@ -451,7 +451,10 @@ export class DocumentDatabase {
             backupPath ??= `${this.path}.damaged-${stamp}`;
             await this.fs.writeFile(backupPath, main.bytes);
           }
+          // Until the move is done, the temporary file may be the one complete copy.
+          this.fileState = 'swap';
           await this.fs.rename(temp, this.path);
+          this.fileState = 'clean';
           finishedCompaction = true;
         } else if (next.kind === 'read') {
           await this.fs.delete(temp);
