@@ -41,6 +41,23 @@ export interface LoopbackMediaServer {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
+/** The same bytes for the same seed, so a test can tell a stored file from a mix of two. */
+export function pseudoRandomBytes(length: number, seed: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let x = seed;
+  for (let i = 0; i < length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out[i] = x >>> 24;
+  }
+  return out;
+}
+
+/** Pages on any address may read it: browser tests call it from a harness page served elsewhere. */
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'content-length, content-range, etag, accept-ranges',
+};
+
 /**
  * A media server on loopback whose pace and faults a test sets: slow links, silent servers, cut
  * connections, range answers right and wrong. The dev backend is too well behaved for those.
@@ -51,6 +68,16 @@ export async function startLoopbackMediaServer(): Promise<LoopbackMediaServer> {
   const requests: SeenRequest[] = [];
 
   const answer = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (req.method === 'OPTIONS') {
+      res
+        .writeHead(204, {
+          ...CORS,
+          'access-control-allow-headers': '*',
+          'access-control-allow-methods': 'GET',
+        })
+        .end();
+      return;
+    }
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     const range = req.headers.range ?? null;
     const ifRange = (req.headers['if-range'] as string | undefined) ?? null;
@@ -59,7 +86,7 @@ export async function startLoopbackMediaServer(): Promise<LoopbackMediaServer> {
     if (rule.silentMs) await sleep(rule.silentMs);
     const file = files.get(path);
     if (!file) {
-      res.writeHead(404, { 'content-type': 'application/json' }).end('{"error":"no such media"}');
+      res.writeHead(404, { ...CORS, 'content-type': 'application/json' }).end('{"error":"no such media"}');
       return;
     }
     const size = file.bytes.length;
@@ -69,7 +96,7 @@ export async function startLoopbackMediaServer(): Promise<LoopbackMediaServer> {
     if (file.ranges && asked && (ifRange === null || ifRange === file.etag)) {
       start = Number(asked[1]);
       if (start >= size) {
-        res.writeHead(416, { 'content-range': `bytes */${size}` }).end();
+        res.writeHead(416, { ...CORS, 'content-range': `bytes */${size}` }).end();
         return;
       }
       if (rule.wrongStart) start = Math.max(0, start - 1);
@@ -77,6 +104,7 @@ export async function startLoopbackMediaServer(): Promise<LoopbackMediaServer> {
     }
     const body = file.bytes.subarray(start);
     res.writeHead(status, {
+      ...CORS,
       'content-type': 'application/octet-stream',
       'content-length': String(body.length),
       etag: file.etag,

@@ -11,7 +11,11 @@ import { NodeFileSystem } from '../../../../platform/node/node-file-system';
 import { DirPath } from '../../../utils/dir-path';
 import { NetworkInfo } from '../../../utils/network-info';
 import { getClient } from '../clients/http-client';
-import { startLoopbackMediaServer, type LoopbackMediaServer } from '../clients/loopback-media-server';
+import {
+  pseudoRandomBytes,
+  startLoopbackMediaServer,
+  type LoopbackMediaServer,
+} from '../clients/loopback-media-server';
 import { PARTIAL_SUFFIX, REFERENCE_RECEIVE_TIMEOUT_MS, ReferenceApiService } from './reference-api-service';
 
 /**
@@ -20,16 +24,6 @@ import { PARTIAL_SUFFIX, REFERENCE_RECEIVE_TIMEOUT_MS, ReferenceApiService } fro
  */
 const SCALE = 30;
 const MEDIA_LIMIT_MS = REFERENCE_RECEIVE_TIMEOUT_MS / SCALE;
-
-function pseudoRandomBytes(length: number, seed: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let x = seed;
-  for (let i = 0; i < length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    out[i] = x >>> 24;
-  }
-  return out;
-}
 
 describe('ReferenceApiService.downloadReference', () => {
   let server: LoopbackMediaServer;
