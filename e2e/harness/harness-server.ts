@@ -19,6 +19,8 @@ export async function startHarnessServer(page: string, prebundle: string[] = [])
     configFile: false,
     logLevel: 'warn',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    // Harness servers of test files running side by side must not re-bundle each other's dependencies.
+    cacheDir: path.join(ROOT, 'node_modules/.vite', path.basename(page, '.html')),
     optimizeDeps: {
       entries: [page.slice(1)],
       ...(prebundle.length > 0 ? { include: prebundle } : {}),

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 /** How the next answers behave; each answer takes the first rule of the queue, or none. */
 export interface AnswerRule {
@@ -15,6 +16,8 @@ export interface AnswerRule {
   cutAfterBytes?: number;
   /** Answer a range request from a start other than the one asked for. */
   wrongStart?: boolean;
+  /** Send the body gzip-compressed, its length that of the compressed bytes. */
+  gzip?: boolean;
 }
 
 export interface ServedFile {
@@ -102,8 +105,9 @@ export async function startLoopbackMediaServer(): Promise<LoopbackMediaServer> {
       if (rule.wrongStart) start = Math.max(0, start - 1);
       status = 206;
     }
-    const body = file.bytes.subarray(start);
+    const body = rule.gzip ? gzipSync(file.bytes.subarray(start)) : file.bytes.subarray(start);
     res.writeHead(status, {
+      ...(rule.gzip ? { 'content-encoding': 'gzip' } : {}),
       ...CORS,
       'content-type': 'application/octet-stream',
       'content-length': String(body.length),

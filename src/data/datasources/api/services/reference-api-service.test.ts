@@ -122,6 +122,14 @@ describe('ReferenceApiService.downloadReference', () => {
     expect(server.requests.at(-1)?.range ?? null).toBe(requests === 2 ? `bytes=60000-` : null);
   });
 
+  it('stores a compressed answer as its decoded bytes, whose length the server did not announce', async () => {
+    const bytes = new Uint8Array(50_000).fill(7);
+    server.files.set(`/${url}`, { bytes, etag: '"v1"', ranges: true });
+    server.rules.push({ gzip: true });
+    expect((await download()).isValue()).toBe(true);
+    expect(new Uint8Array(await readFile(stored()))).toEqual(bytes);
+  });
+
   it('stores nothing for an error page and fetches nothing for a file on the device', async () => {
     expect((await download()).isValue()).toBe(true);
     expect(await fileSystem.exists(stored())).toBe(false);

@@ -70,7 +70,13 @@ function contentRange(response: Answer): { start: number; end: number; total: nu
   return { start: Number(m[1]), end: Number(m[2]), total: m[3] === '*' ? null : Number(m[3]) };
 }
 
+/**
+ * The body's length in bytes as the server announced it; null when unknown. A compressed answer's
+ * length counts the compressed bytes while the client hands over the decoded ones, so it is unknown.
+ */
 function lengthOf(response: Answer): number | null {
+  const encoding = header(response, 'content-encoding');
+  if (encoding !== null && encoding.toLowerCase() !== 'identity') return null;
   const text = header(response, 'content-length');
   return text !== null && /^\d+$/.test(text) ? Number(text) : null;
 }
@@ -259,7 +265,8 @@ export class ReferenceApiService {
       return null;
     }
     const offset = (await fs.readBytes(target + PARTIAL_SUFFIX)).length;
-    if (offset === 0 || (info.total !== null && offset >= info.total)) return null;
+    // Without the whole length no continuation can be checked, so such a download starts again.
+    if (offset === 0 || info.total === null || offset >= info.total) return null;
     return { offset, info };
   }
 
