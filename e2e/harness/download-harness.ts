@@ -42,7 +42,7 @@ const harness = {
       receiveTimeoutMs: 13_000,
     });
     const service = new ReferenceApiService(
-      new NetworkInfo({ isConnected: async () => true }),
+      new NetworkInfo({ isConnected: async () => true, onChange: () => () => undefined }),
       dirPath,
       client,
       flavor,
