@@ -89,6 +89,8 @@ function AssetImage({
     maxWidth: '100%',
     borderRadius: 16,
     display: current === 'loaded' ? 'block' : 'none',
+    // A picture narrower than its place stands in the middle, not against one edge.
+    margin: '0 auto',
   };
   return (
     <>
