@@ -96,7 +96,7 @@ export function shellRoutes(settings: RouteSettings): AppRoute {
     settings,
     {
       transition: route.transition,
-      build: () => <PlaceholderScreen name={settings.name} argument={settings.arguments} />,
+      build: () => <PlaceholderScreen name={settings.name} />,
     },
     injector,
   );

@@ -36,6 +36,9 @@ const EditProfileScreen = lazy(() =>
 const IntroInfoScreen = lazy(() =>
   import('../../screens/main/intro-info-screen').then((m) => ({ default: m.IntroInfoScreen })),
 );
+const ChatScreen = lazy(() =>
+  import('../../screens/chat/chat-screen').then((m) => ({ default: m.ChatScreen })),
+);
 const MainScreen = lazy(() =>
   import('../../screens/main/main-screen').then((m) => ({ default: m.MainScreen })),
 );
@@ -64,9 +67,7 @@ interface RouteRow {
 
 const session = { expected: 'a Session', accepts: (a: unknown) => a instanceof Session };
 
-const placeholder = (argument: unknown, name: string) => (
-  <PlaceholderScreen name={name} argument={argument} />
-);
+const placeholder = (_argument: unknown, name: string) => <PlaceholderScreen name={name} />;
 
 const ROUTES: Record<RouteName, RouteRow> = {
   [SPLASHCREEN_ROUTE]: {
@@ -103,7 +104,11 @@ const ROUTES: Record<RouteName, RouteRow> = {
       />
     ),
   },
-  [CHAT_ROUTE]: { transition: 'slideFromRight', argument: session, build: placeholder },
+  [CHAT_ROUTE]: {
+    transition: 'slideFromRight',
+    argument: session,
+    build: (a) => <ChatScreen session={a as Session} />,
+  },
 };
 
 function isRouteName(name: string): name is RouteName {

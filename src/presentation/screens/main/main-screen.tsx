@@ -1,5 +1,5 @@
 import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { chatbubblesOutline, ellipsisHorizontal } from 'ionicons/icons';
+import { ellipsisHorizontal } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { TranslatedString } from '../../../core/models/translated-string';
 import { useCubitBuildWhen, useCubitListener } from '../../../core/state/cubit-hooks';
@@ -33,7 +33,11 @@ import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { AssetElement } from '../../widgets/asset-element';
 import { Loading } from '../../widgets/loading';
 import { ChallengeList } from '../challenge_list/challenge-list';
+<<<<<<< HEAD
 import { MoreScreen } from '../more/more-screen';
+=======
+import { ChatIcon } from '../chat/chat-icon';
+>>>>>>> 34f03e6 (Chat screen with the public and group chats, the unseen count on the chat tab; the placeholder screen no longer prints its route's argument)
 import { sessionAppTheme } from '../login_flow/session-app-theme';
 import { MainScreenCubit } from './main-screen-cubit';
 import { canTeamAnswer, type MainScreenState } from './main-screen-state';
@@ -279,7 +283,7 @@ function TabIcon({ tab, color, session }: { tab: BottomNavigationInfos; color: s
     case 'map':
       return <LocationIcon color={color} />;
     case 'chat':
-      return <IonIconMask icon={chatbubblesOutline} color={color} />;
+      return <ChatIcon color={color} />;
     case 'myTeam':
       return <IonIconMask icon={ellipsisHorizontal} color={color} />;
   }
