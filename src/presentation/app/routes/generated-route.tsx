@@ -18,7 +18,6 @@ import {
   SPLASHCREEN_ROUTE,
   type RouteName,
 } from './route-names';
-import { PlaceholderScreen } from './placeholder-screen';
 import { Loading } from '../../widgets/loading';
 
 // The game screens load on first use, so the first start stays small.
@@ -66,8 +65,6 @@ interface RouteRow {
 }
 
 const session = { expected: 'a Session', accepts: (a: unknown) => a instanceof Session };
-
-const placeholder = (_argument: unknown, name: string) => <PlaceholderScreen name={name} />;
 
 const ROUTES: Record<RouteName, RouteRow> = {
   [SPLASHCREEN_ROUTE]: {

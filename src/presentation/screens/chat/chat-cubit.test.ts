@@ -13,6 +13,7 @@ import { GROUP_CHAT, PUBLIC_CHAT, type ChatState } from './chat-state';
 const GROUP_3 = '2002:CASTLEHUNT+3';
 const PUBLIC = 601;
 const GROUP = 604;
+const SESSION = '102';
 
 const env = phoneOnDevBackend(startSimulatedDevice);
 
@@ -63,11 +64,11 @@ describe('ChatCubit', () => {
     if (c.unseenIn === 'group only' || c.unseenIn === 'neither') await markSeen(device, PUBLIC);
     if (c.unseenIn === 'public only' || c.unseenIn === 'neither') await markSeen(device, GROUP);
     const memory = new SelectedChatMemory();
-    memory.current = c.remembered;
+    memory.remember(SESSION, c.remembered);
     const cubit = chatCubit(device, memory);
     const state = await until(cubit, loaded);
     expect(state.selectedChat).toBe(c.opens);
-    expect(memory.current).toBe(c.opens);
+    expect(memory.current(SESSION)).toBe(c.opens);
     expect(state.team?.name).toBe('Chatty Cats');
     expect(state.allTeams.map((t) => t.name)).toContain('Chatty Cats');
     expect([state.publicChat?.id, state.groupChat?.id]).toEqual([PUBLIC, GROUP]);
@@ -94,8 +95,19 @@ describe('ChatCubit', () => {
     s = await until(again, loaded);
     expect(s.selectedChat).toBe(GROUP_CHAT);
     again.showPublicChat();
-    expect(memory.current).toBe(PUBLIC_CHAT);
+    expect(memory.current(SESSION)).toBe(PUBLIC_CHAT);
     again.close();
+  });
+
+  it('starts again with the public chat in another session', async () => {
+    const memory = new SelectedChatMemory();
+    memory.remember('101', GROUP_CHAT);
+    const device = await joined();
+    await markSeen(device, PUBLIC);
+    await markSeen(device, GROUP);
+    const cubit = chatCubit(device, memory);
+    expect((await until(cubit, loaded)).selectedChat).toBe(PUBLIC_CHAT);
+    cubit.close();
   });
 
   it('sends a text that shows up at once, seen and the team’s own; a blank text is not sent', async () => {

@@ -13,13 +13,20 @@ import { ChatState, GROUP_CHAT, PUBLIC_CHAT } from './chat-state';
 
 /**
  * The chat the player chose last. It outlives every chat screen, so reopening the chat shows the
- * same one; switching session sets it back.
+ * same one; in another session (after switching) it starts again with the public chat.
  */
 export class SelectedChatMemory {
-  current = PUBLIC_CHAT;
+  private value = PUBLIC_CHAT;
+  private session: string | null = null;
 
-  reset(): void {
-    this.current = PUBLIC_CHAT;
+  /** The choice made in the chats of `session`. */
+  current(session: string): number {
+    return session === this.session ? this.value : PUBLIC_CHAT;
+  }
+
+  remember(session: string, chat: number): void {
+    this.session = session;
+    this.value = chat;
   }
 }
 
@@ -70,10 +77,10 @@ export class ChatCubit extends Cubit<ChatState> {
     if (groupChat === null || publicChat === null) return;
     const group = getNumberOfUnseenMessages(groupChat);
     const open = getNumberOfUnseenMessages(publicChat);
-    let selected = this.selection.current;
+    let selected = this.selection.current(publicChat.session);
     if (group > 0 && open === 0) selected = GROUP_CHAT;
     else if (open > 0 && group === 0) selected = PUBLIC_CHAT;
-    this.selection.current = selected;
+    this.selection.remember(publicChat.session, selected);
     this.patch({ selectedChat: selected });
   }
 
@@ -93,15 +100,18 @@ export class ChatCubit extends Cubit<ChatState> {
 
   showGroupChat(): void {
     const left = this.state.publicChat;
-    if (left !== null) this.markChatAsSeenUseCase.call(left);
-    this.selection.current = GROUP_CHAT;
+    if (left !== null) {
+      this.markChatAsSeenUseCase.call(left);
+      this.selection.remember(left.session, GROUP_CHAT);
+    }
     this.patch({ selectedChat: GROUP_CHAT });
   }
 
   showPublicChat(): void {
     const left = this.state.groupChat;
     if (left !== null) this.markChatAsSeenUseCase.call(left);
-    this.selection.current = PUBLIC_CHAT;
+    const session = this.state.publicChat?.session;
+    if (session !== undefined) this.selection.remember(session, PUBLIC_CHAT);
     this.patch({ selectedChat: PUBLIC_CHAT });
   }
 

@@ -33,11 +33,8 @@ import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { AssetElement } from '../../widgets/asset-element';
 import { Loading } from '../../widgets/loading';
 import { ChallengeList } from '../challenge_list/challenge-list';
-<<<<<<< HEAD
-import { MoreScreen } from '../more/more-screen';
-=======
 import { ChatIcon } from '../chat/chat-icon';
->>>>>>> 34f03e6 (Chat screen with the public and group chats, the unseen count on the chat tab; the placeholder screen no longer prints its route's argument)
+import { MoreScreen } from '../more/more-screen';
 import { sessionAppTheme } from '../login_flow/session-app-theme';
 import { MainScreenCubit } from './main-screen-cubit';
 import { canTeamAnswer, type MainScreenState } from './main-screen-state';
