@@ -4,6 +4,8 @@ import { generateSession } from '../dev-backend/generator';
 import type { Look } from './support/browser';
 import {
   admin,
+  alert,
+  answerAlert,
   CASTLE,
   closeInfoScreens,
   joinByCode,
@@ -21,6 +23,7 @@ const PUBLIC_CHAT = 601;
 const GROUP_3_CHAT = 604;
 const BLUE_OWLS = '9002';
 
+const alertCount = (page: Page) => alert(page).count();
 const chatScreen = (page: Page) => page.locator('[data-route="CHAT_ROUTE"]:not(.app-route--leaving)');
 const message = (page: Page, text: string) =>
   chatScreen(page).getByTestId('chat-list').locator('.chat-message', { hasText: text });
@@ -37,7 +40,7 @@ async function closeChat(page: Page): Promise<void> {
 
 /** The chat on show: "public" or "group", by the selector's checked segment. */
 async function chatOnShow(page: Page): Promise<string> {
-  const checked = chatScreen(page).locator('ion-segment-button.segment-button-checked');
+  const checked = chatScreen(page).locator('[role="tab"][aria-selected="true"]');
   await checked.waitFor();
   return (await checked.getAttribute('data-testid')) === 'chat-segment-group' ? 'group' : 'public';
 }
@@ -212,6 +215,79 @@ describe('the chat', () => {
     await shot(page, 'chat-public-ios');
     expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
+  });
+
+  it('keeps messages written offline, marked, through a reload, and sends each once, in order, when the network is back', async () => {
+    const { page, context, errors } = await joinCastle('Dead Zone Dingos', 'android');
+    await openChat(page);
+    await chatScreen(page).getByTestId('chat-segment-group').click();
+    const field = chatScreen(page).getByRole('textbox', { name: 'Your message' });
+    const send = async (text: string) => {
+      await field.fill(text);
+      await chatScreen(page).getByTestId('chat-send').click();
+    };
+
+    await context.setOffline(true);
+    await send('Tunnel one');
+    await send('Tunnel two');
+    const waiting = chatScreen(page).locator('[data-testid^="waiting-message-"]');
+    await expect.poll(() => waiting.count()).toBe(2);
+    // Oldest waiting message on top, the newest at the bottom.
+    const top = async (text: string) => (await waiting.filter({ hasText: text }).boundingBox())?.y ?? -1;
+    expect(await top('Tunnel one')).toBeLessThan(await top('Tunnel two'));
+    await expect
+      .poll(() => waiting.getByTestId('waiting-mark').first().textContent())
+      .toMatch(/^not sent yet · \d\d:\d\d$/);
+    expect(await alertCount(page)).toBe(0);
+    await shot(page, 'chat-waiting-android');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // The backend stays out of reach across a reload: the messages are still there, still waiting.
+    await admin(game.backend, '/faults', { path: '/api/*', drop: true });
+    await context.setOffline(false);
+    await page.reload();
+    await page.getByTestId('main-screen').waitFor({ timeout: 20_000 });
+    await closeInfoScreens(page);
+    await openChat(page);
+    await chatScreen(page).getByTestId('chat-segment-group').click();
+    await expect.poll(() => waiting.count()).toBe(2);
+    await page.waitForTimeout(6_000);
+    expect(await waiting.count()).toBe(2);
+
+    await admin(game.backend, '/faults', undefined, 'DELETE');
+    await expect.poll(() => waiting.count(), { timeout: 15_000 }).toBe(0);
+    for (const text of ['Tunnel one', 'Tunnel two']) {
+      expect(await message(page, text).locator('.chat-bubble').getAttribute('data-own')).toBe('true');
+    }
+    const posted = (await admin(game.backend, `/chat-entries?chat=${GROUP_3_CHAT}`)) as {
+      text: string | null;
+    }[];
+    expect(posted.map((e) => e.text).filter((t) => t?.startsWith('Tunnel'))).toEqual([
+      'Tunnel one',
+      'Tunnel two',
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('lets the player delete a waiting message, which then never goes out', async () => {
+    const { page, context } = await joinCastle('Second Thoughts', 'ios');
+    await openChat(page);
+    await context.setOffline(true);
+    await chatScreen(page).getByRole('textbox', { name: 'Your message' }).fill('Oops, wrong chat');
+    await chatScreen(page).getByTestId('chat-send').click();
+    const waiting = chatScreen(page).locator('[data-testid^="waiting-message-"]');
+    await waiting.first().waitFor();
+    await shot(page, 'chat-waiting-ios');
+    expect(await seriousViolations(page)).toEqual([]);
+    await waiting.getByRole('button', { name: 'Delete' }).click();
+    await answerAlert(page, /^yes$/i);
+    await expect.poll(() => waiting.count()).toBe(0);
+    await context.setOffline(false);
+    await page.waitForTimeout(6_000);
+    const posted = (await admin(game.backend, `/chat-entries?chat=${PUBLIC_CHAT}`)) as {
+      text: string | null;
+    }[];
+    expect(posted.some((e) => e.text === 'Oops, wrong chat')).toBe(false);
   });
 
   it('a team whose group has no chat sees no selector and the public chat', async () => {

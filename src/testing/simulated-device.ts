@@ -15,6 +15,7 @@ import { GetInitSessionDataUseCase } from '../domain/usecases/get-init-session-d
 import { LogoutUseCase } from '../domain/usecases/logout-use-case';
 import { MarkChatAsSeenUseCase } from '../domain/usecases/chat/mark-chat-as-seen-use-case';
 import { SendChatMessageUseCase } from '../domain/usecases/chat/send-chat-message-use-case';
+import { WaitingChatMessagesUseCase } from '../domain/usecases/chat/waiting-chat-messages-use-case';
 import { WatchUserChatsUseCase } from '../domain/usecases/chat/watch-user-chats-use-case';
 import { RequestLocationPermissionUseCase } from '../domain/usecases/location/request-location-permission-use-case';
 import { WatchLocationBasedUpdatesUseCase } from '../domain/usecases/location/watch-location-based-updates-use-case';
@@ -47,6 +48,7 @@ export interface SimulatedDevice extends Phone {
   readonly watchUserChats: WatchUserChatsUseCase;
   readonly markChatAsSeen: MarkChatAsSeenUseCase;
   readonly sendChatMessage: SendChatMessageUseCase;
+  readonly waitingChatMessages: WaitingChatMessagesUseCase;
   readonly startChallenge: StartChallengeUseCase;
   readonly outbox: AnswerOutbox;
   readonly answerChallenge: AnswerChallengeUseCase;
@@ -118,6 +120,7 @@ export async function startSimulatedDevice(
     watchUserChats: new WatchUserChatsUseCase(chatRepository, sessionRepository),
     markChatAsSeen: new MarkChatAsSeenUseCase(chatRepository),
     sendChatMessage: new SendChatMessageUseCase(sessionRepository, chatRepository),
+    waitingChatMessages: new WaitingChatMessagesUseCase(chatRepository),
     startChallenge: new StartChallengeUseCase(sessionRepository),
     outbox,
     answerChallenge: new AnswerChallengeUseCase(sessionRepository, chatRepository, answerRepository, {

@@ -6,6 +6,7 @@ import { startSimulatedDevice } from '../../testing/simulated-device';
 import { chatFromDto } from '../mappers';
 import { removeBackendChat, phoneOnDevBackend } from '../../testing/backend-helpers';
 import { ChatDto, ChatEntryDto } from '../datasources/api/dtos/chat-dto';
+import { OUTGOING_PHOTO_DIR } from './chat-repository';
 
 const CASTLE = { id: 102, code: '2002:CASTLEHUNT' };
 const PUBLIC_CHAT = 601;
@@ -146,43 +147,104 @@ describe('SendChatMessageUseCase', () => {
     return chatById(await storedChats(), PUBLIC_CHAT);
   }
 
-  it('stores the sent message as seen at once and keeps it seen through the next fetch', async () => {
-    const sent = await env.phone.sendChatMessage.call(await publicChat(), 'Hello', null);
-    const entry = sent.valueOrUndefined;
+  const posts = () => env.backend.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/api/chatentry'));
+  const uploads = () => env.backend.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/media_api'));
+  const backendTexts = () =>
+    (env.backend.store.listChatEntries(PUBLIC_CHAT) as { text: string | null }[]).map((e) => e.text);
+  const waiting = () => firstValueFrom(env.phone.chatRepository.watchOutgoingMessages());
+  const keptPhotos = () => env.phone.fileSystem.list(`${env.phone.documents}/${OUTGOING_PHOTO_DIR}`);
+
+  it('sends at once and stores the backend’s copy as seen, which stays seen through the next fetch', async () => {
+    expect((await env.phone.sendChatMessage.call(await publicChat(), 'Hello', null)).valueOrUndefined).toBe('sent');
+    const entry = (await publicChat()).chatEntry.at(-1);
+    expect(entry?.text).toBe('Hello');
     expect(entry?.hasBeenSeen).toBe(true);
     expect(entry?.team).toBe('9002');
-    expect((await publicChat()).chatEntry.at(-1)).toEqual(entry);
+    expect(await waiting()).toEqual([]);
 
     await env.phone.chatRepository.updateChats(String(CASTLE.id));
     expect((await publicChat()).chatEntry.at(-1)?.hasBeenSeen).toBe(true);
+    expect(backendTexts().filter((t) => t === 'Hello')).toHaveLength(1);
   });
 
-  it('uploads the photo first and posts the message with its id', async () => {
+  it('uploads the photo first, posts the message with its id and lets go of the kept photo', async () => {
     const sent = await env.phone.sendChatMessage.call(await publicChat(), '', new File([PNG], 'me.png'));
-    const entry = sent.valueOrUndefined;
+    expect(sent.valueOrUndefined).toBe('sent');
+    const entry = (await publicChat()).chatEntry.at(-1);
     expect(entry?.photo).not.toBeNull();
     const stored = env.backend.store.listChatEntries(PUBLIC_CHAT).at(-1) as { photo: { id: number } | null };
     expect(stored.photo?.id).toBe(entry?.photo?.id);
+    expect(await keptPhotos()).toEqual([]);
   });
 
-  it('posts nothing when the photo upload fails', async () => {
-    env.backend.faults.add({ path: '/media_api/*', drop: true });
-    const before = env.backend.store.listChatEntries(PUBLIC_CHAT).length;
-    const sent = await env.phone.sendChatMessage.call(
-      await publicChat(),
-      'with photo',
-      new File([PNG], 'me.png'),
+  it('keeps messages written offline in writing order and sends each once, in order, when the backend is back', async () => {
+    env.phone.connectivity.setConnected(false);
+    const chat = await publicChat();
+    expect((await env.phone.sendChatMessage.call(chat, 'first', null)).valueOrUndefined).toBe('waiting');
+    expect((await env.phone.sendChatMessage.call(chat, 'second', null)).valueOrUndefined).toBe('waiting');
+    expect(posts()).toHaveLength(0);
+    expect((await waiting()).map((w) => [w.text, w.chatId, w.isSending])).toEqual([
+      ['first', PUBLIC_CHAT, false],
+      ['second', PUBLIC_CHAT, false],
+    ]);
+    expect((await publicChat()).chatEntry.some((e) => e.text === 'first')).toBe(false);
+
+    env.phone.connectivity.setConnected(true);
+    // The refresh and another drain at the same moment still send each message once.
+    await Promise.all([env.phone.refresh(), env.phone.chatRepository.sendOutgoingMessages()]);
+    expect(backendTexts().slice(-2)).toEqual(['first', 'second']);
+    expect(posts()).toHaveLength(2);
+    expect(await waiting()).toEqual([]);
+    const mine = (await publicChat()).chatEntry.filter((e) => e.text === 'first' || e.text === 'second');
+    expect(mine.map((e) => [e.text, e.hasBeenSeen])).toEqual([
+      ['first', true],
+      ['second', true],
+    ]);
+  });
+
+  it('keeps a message whose send fails and never lets a newer one overtake it', async () => {
+    const fault = env.backend.faults.add({ path: '/api/chatentry/', status: 500, times: 1 });
+    const chat = await publicChat();
+    expect((await env.phone.sendChatMessage.call(chat, 'stuck', null)).valueOrUndefined).toBe('waiting');
+    expect(fault.hits).toBe(1);
+    // The fault is used up: the next send takes the older message along, first.
+    expect((await env.phone.sendChatMessage.call(chat, 'after', null)).valueOrUndefined).toBe('sent');
+    expect(backendTexts().slice(-2)).toEqual(['stuck', 'after']);
+    expect(await waiting()).toEqual([]);
+  });
+
+  it('keeps the photo of a message whose upload fails, and uploads it only once when the post fails after it', async () => {
+    env.backend.faults.add({ path: '/media_api/*', drop: true, times: 1 });
+    const chat = await publicChat();
+    expect((await env.phone.sendChatMessage.call(chat, 'look', new File([PNG], 'me.png'))).valueOrUndefined).toBe(
+      'waiting',
     );
-    expect(sent.failureOrUndefined).toEqual(Failure.other());
-    expect(env.backend.store.listChatEntries(PUBLIC_CHAT)).toHaveLength(before);
-    expect((await publicChat()).chatEntry.some((e) => e.text === 'with photo')).toBe(false);
+    const [kept] = await waiting();
+    expect(kept?.photoPath).not.toBeNull();
+    expect([...(await env.phone.fileSystem.readBytes(kept?.photoPath ?? ''))]).toEqual([...PNG]);
+
+    env.backend.faults.add({ path: '/api/chatentry/', status: 503, times: 1 });
+    expect((await env.phone.chatRepository.sendOutgoingMessages()).isFailure()).toBe(true);
+    expect(uploads()).toHaveLength(2);
+    expect((await env.phone.chatRepository.sendOutgoingMessages()).isValue()).toBe(true);
+    expect(uploads()).toHaveLength(2);
+    const stored = env.backend.store.listChatEntries(PUBLIC_CHAT).at(-1) as { text: string; photo: unknown };
+    expect(stored.text).toBe('look');
+    expect(stored.photo).not.toBeNull();
+    expect(await keptPhotos()).toEqual([]);
   });
 
-  it('reports a refused message and stores nothing', async () => {
-    env.backend.faults.add({ path: '/api/chatentry/', status: 500 });
-    const sent = await env.phone.sendChatMessage.call(await publicChat(), 'lost?', null);
-    expect(sent.failureOrUndefined).toEqual(Failure.other());
-    expect((await publicChat()).chatEntry.some((e) => e.text === 'lost?')).toBe(false);
+  it('forgets a waiting message the player deletes, photo and all, and never sends it', async () => {
+    env.phone.connectivity.setConnected(false);
+    await env.phone.sendChatMessage.call(await publicChat(), 'never mind', new File([PNG], 'me.png'));
+    const [kept] = await waiting();
+    if (kept === undefined) throw new Error('nothing waits');
+    await env.phone.waitingChatMessages.delete(kept);
+    expect(await waiting()).toEqual([]);
+    expect(await keptPhotos()).toEqual([]);
+    env.phone.connectivity.setConnected(true);
+    await env.phone.chatRepository.sendOutgoingMessages();
+    expect(posts()).toHaveLength(0);
   });
 });
 

@@ -1,12 +1,7 @@
+import { toDateString, toTimeString } from './date-format-extensions';
 import { describe, expect, it } from 'vitest';
 import { Duration } from '../models';
-import {
-  isAtSameDate,
-  mapHexStringToColor,
-  toDateString,
-  toTimerString,
-  toTimeString,
-} from './format-extensions';
+import { isAtSameDate, mapHexStringToColor, toTimerString } from './format-extensions';
 
 describe('formatting', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { format, isSameDay } from 'date-fns';
+import { isSameDay } from 'date-fns';
 import type { Duration } from '../models/duration';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -15,16 +15,6 @@ export function toTimerString(d: Duration): string {
 /** Same local year, month and day. */
 export function isAtSameDate(a: Date, b: Date): boolean {
   return isSameDay(a, b);
-}
-
-/** Hour of day 1 to 24 and minutes, "kk:mm". */
-export function toTimeString(d: Date): string {
-  return format(d, 'kk:mm');
-}
-
-/** "dd.MM.yy". */
-export function toDateString(d: Date): string {
-  return format(d, 'dd.MM.yy');
 }
 
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;

@@ -72,6 +72,8 @@ export class UpdateSessionAndChatsUseCase {
       // background, or the player logged out) must not bring the refresh back.
       if (this.armedFor !== null) void this.start(this.armedFor);
     }
+    // The backend answered: messages written in a dead zone go out first, so the fetch brings them back.
+    await this.chatRepository.sendOutgoingMessages();
     return this.chatRepository.updateChats(String(session.id));
   }
 

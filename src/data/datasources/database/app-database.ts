@@ -12,6 +12,7 @@ export const STORE_NAMES = {
   chatEntry: 'chatEntry',
   unsyncedChallengeAnswer: 'unsyncedChallengeAnswer',
   refusedChallengeAnswer: 'refusedChallengeAnswer',
+  outgoingChatEntry: 'outgoingChatEntry',
 } as const;
 
 /** The app's one database file in the documents directory, and its stores. */
@@ -59,6 +60,11 @@ export class AppDatabase {
 
   get chatEntryStore(): Store {
     return this.db.store(STORE_NAMES.chatEntry);
+  }
+
+  /** Chat messages written on the device and not yet accepted by the backend. */
+  get outgoingChatEntryStore(): Store {
+    return this.db.store(STORE_NAMES.outgoingChatEntry);
   }
 
   get unsyncedChallengeAnswerStore(): Store {

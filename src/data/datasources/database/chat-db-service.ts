@@ -1,8 +1,17 @@
 import { map, type Observable } from 'rxjs';
-import { ChatEntity, ChatEntryEntity } from '../../entities';
+import { ChatEntity, ChatEntryEntity, OutgoingChatEntryEntity } from '../../entities';
 import type { AppDatabase } from './app-database';
 
-/** The chats of the session (replaced as a whole) and the chat messages (by message id). */
+/** A message waiting to be sent, with the key it is kept under. */
+export interface KeyedOutgoingChatEntry {
+  readonly key: number;
+  readonly entry: OutgoingChatEntryEntity;
+}
+
+/**
+ * The chats of the session (replaced as a whole), the chat messages (by message id) and the
+ * messages written on the device that wait to be sent (by a key of their own, in writing order).
+ */
 export class ChatDBService {
   constructor(private readonly database: AppDatabase) {}
 
@@ -58,5 +67,54 @@ export class ChatDBService {
     return this.database.chatEntryStore
       .watch()
       .pipe(map((records) => records.map((r) => ChatEntryEntity.fromJson(r.value))));
+  }
+
+  /** Keeps a message written on the device; the key it gets grows with every message. */
+  addOutgoingChatEntry(entry: OutgoingChatEntryEntity): Promise<number> {
+    return this.database.outgoingChatEntryStore.add(entry.toJson());
+  }
+
+  async updateOutgoingChatEntry(key: number, entry: OutgoingChatEntryEntity): Promise<void> {
+    await this.database.outgoingChatEntryStore.put(key, entry.toJson());
+  }
+
+  getOutgoingChatEntry(key: number): OutgoingChatEntryEntity | null {
+    const value = this.database.outgoingChatEntryStore.get(key);
+    return value === undefined || value === null ? null : OutgoingChatEntryEntity.fromJson(value);
+  }
+
+  /** In writing order. */
+  getOutgoingChatEntries(): KeyedOutgoingChatEntry[] {
+    return this.database.outgoingChatEntryStore
+      .getAll()
+      .map((r) => ({ key: r.key, entry: OutgoingChatEntryEntity.fromJson(r.value) }));
+  }
+
+  watchOutgoingChatEntries(): Observable<KeyedOutgoingChatEntry[]> {
+    return this.database.outgoingChatEntryStore
+      .watch()
+      .pipe(
+        map((records) =>
+          records.map((r) => ({ key: r.key, entry: OutgoingChatEntryEntity.fromJson(r.value) })),
+        ),
+      );
+  }
+
+  /**
+   * The message has reached the backend: its copy goes into the messages and the waiting one
+   * goes, in one transaction, so a watcher never sees it twice or not at all.
+   */
+  async replaceOutgoingChatEntry(key: number, sent: ChatEntryEntity): Promise<void> {
+    const outgoing = this.database.outgoingChatEntryStore;
+    const entries = this.database.chatEntryStore;
+    const json = sent.toJson();
+    await this.database.db.transaction((txn) => {
+      txn.put(entries, sent.id, json);
+      txn.delete(outgoing, key);
+    });
+  }
+
+  async deleteOutgoingChatEntry(key: number): Promise<void> {
+    await this.database.outgoingChatEntryStore.delete(key);
   }
 }

@@ -112,6 +112,7 @@ export async function startPhone(
     chatDB,
     sessionApi,
     sessionDB,
+    dirPath,
   );
   return {
     root,

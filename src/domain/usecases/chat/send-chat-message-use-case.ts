@@ -1,15 +1,24 @@
+import { Failure } from '../../../core/models/failure';
 import { Outcome } from '../../../core/models/outcome';
 import { ChatEntryForSendingEntity } from '../../../data/entities';
-import type { ChatPhotoFile, ChatRepository } from '../../../data/repositories/chat-repository';
+import type { ChatRepository } from '../../../data/repositories/chat-repository';
 import type { SessionRepository } from '../../../data/repositories/session-repository';
-import type { Chat, ChatEntry } from '../../models/chat';
+import type { Chat } from '../../models/chat';
 
 export interface SendChatMessageOptions {
   /** Milliseconds since the epoch. */
   readonly now?: () => number;
 }
 
-/** Sends a text and/or a photo from the playing team and stores the backend's copy at once. */
+/** Whether the message went out at once or waits on the device for the network. */
+export type SendChatMessageResult = 'sent' | 'waiting';
+
+/**
+ * Sends a text and/or a photo from the playing team. The message is kept on the device first and
+ * leaves it only once the backend has accepted it, so a dead zone or a failed send loses nothing:
+ * it waits, marked, and the game loop sends it when the network is back. Older waiting messages
+ * go first, so nothing overtakes what was written before.
+ */
 export class SendChatMessageUseCase {
   private readonly now: () => number;
 
@@ -21,23 +30,22 @@ export class SendChatMessageUseCase {
     this.now = options.now ?? Date.now;
   }
 
-  /** The stored message, seen from the start; nothing is stored when sending fails. */
-  async call(
-    chat: Chat,
-    text: string | null,
-    file: ChatPhotoFile | null = null,
-  ): Promise<Outcome<ChatEntry>> {
+  /** A failure only when the message could not even be kept (its photo could not be stored). */
+  async call(chat: Chat, text: string | null, file: File | null = null): Promise<Outcome<SendChatMessageResult>> {
     const entity = new ChatEntryForSendingEntity({
       chat: chat.id,
       creationTimestamp: Math.trunc(this.now() / 1000),
       team: this.sessionRepository.getCurrentTeamId(),
       text,
     });
-    const sent = await this.chatRepository.sendChatMessage(entity, file);
-    const entry = sent.valueOrUndefined;
-    if (entry === undefined) return sent;
-    const own = entry.copyWith({ hasBeenSeen: true });
-    await this.chatRepository.insertChatEntry(own, chat.id);
-    return Outcome.value(own);
+    let key: number;
+    try {
+      key = await this.chatRepository.keepOutgoingMessage(entity, file);
+    } catch (e) {
+      console.error('Keeping a chat message failed', e);
+      return Outcome.failure(Failure.other());
+    }
+    await this.chatRepository.sendOutgoingMessages();
+    return Outcome.value(this.chatRepository.isOutgoingMessageWaiting(key) ? 'waiting' : 'sent');
   }
 }

@@ -25,6 +25,7 @@ import { TranslatedString } from '../../../core/models/translated-string';
 import { AnswerChallengeUseCase } from '../../../domain/usecases/answer-challenge-use-case';
 import { MarkChatAsSeenUseCase } from '../../../domain/usecases/chat/mark-chat-as-seen-use-case';
 import { SendChatMessageUseCase } from '../../../domain/usecases/chat/send-chat-message-use-case';
+import { WaitingChatMessagesUseCase } from '../../../domain/usecases/chat/waiting-chat-messages-use-case';
 import { WatchUserChatsUseCase } from '../../../domain/usecases/chat/watch-user-chats-use-case';
 import { GetCurrentSessionUseCase } from '../../../domain/usecases/get-current-session-use-case';
 import { GetCurrentTeamUseCase } from '../../../domain/usecases/get-current-team-use-case';
@@ -200,6 +201,7 @@ export async function registerServices(
         get(ChatDBService),
         get(SessionApiService),
         get(SessionDBService),
+        get(DirPath),
       ),
   );
   registry.registerLazySingleton(
@@ -302,6 +304,10 @@ export async function registerServices(
     );
   });
   registry.registerLazySingleton(
+    WaitingChatMessagesUseCase,
+    () => new WaitingChatMessagesUseCase(get(ChatRepository)),
+  );
+  registry.registerLazySingleton(
     WatchUserChatsUseCase,
     () => new WatchUserChatsUseCase(get(ChatRepository), get(SessionRepository)),
   );
@@ -333,6 +339,7 @@ export async function registerServices(
         get(SessionRepository),
         get(SendChatMessageUseCase),
         get(WatchUserChatsUseCase),
+        get(WaitingChatMessagesUseCase),
       ),
   );
   registry.registerFactory(ChatIconCubit, () => new ChatIconCubit(get(WatchUserChatsUseCase)));

@@ -123,6 +123,9 @@ export class Translation {
   chatAddPhoto(context: UiContext): string {
     return this.text(context, 'chatAddPhoto');
   }
+  chatDelete(context: UiContext): string {
+    return this.text(context, 'chatDelete');
+  }
   chatDeleteWaitingMessage(context: UiContext): string {
     return this.text(context, 'chatDeleteWaitingMessage');
   }
@@ -134,9 +137,6 @@ export class Translation {
   }
   chatPhoto(context: UiContext): string {
     return this.text(context, 'chatPhoto');
-  }
-  chatPhotoNotKept(context: UiContext): string {
-    return this.text(context, 'chatPhotoNotKept');
   }
   chatSend(context: UiContext): string {
     return this.text(context, 'chatSend');

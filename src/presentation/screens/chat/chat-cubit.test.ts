@@ -39,6 +39,7 @@ function chatCubit(device: SimulatedDevice, memory = new SelectedChatMemory()): 
     device.sessionRepository,
     device.sendChatMessage,
     device.watchUserChats,
+    device.waitingChatMessages,
     memory,
   );
 }

@@ -1,13 +1,14 @@
 import type { Unsubscribable } from 'rxjs';
 import { NullableObject } from '../../../core/models/nullable-object';
 import { Cubit } from '../../../core/state/cubit';
-import type { ChatPhotoFile } from '../../../data/repositories/chat-repository';
 import type { SessionRepository } from '../../../data/repositories/session-repository';
 import { getNumberOfUnseenMessages } from '../../../domain/extensions/chat-extensions';
 import type { Chat } from '../../../domain/models/chat';
 import type { MarkChatAsSeenUseCase } from '../../../domain/usecases/chat/mark-chat-as-seen-use-case';
 import type { SendChatMessageUseCase } from '../../../domain/usecases/chat/send-chat-message-use-case';
 import type { UserChats } from '../../../domain/usecases/chat/user-chats';
+import type { WaitingChatMessagesUseCase } from '../../../domain/usecases/chat/waiting-chat-messages-use-case';
+import type { WaitingChatMessage } from '../../../domain/models/waiting-chat-message';
 import type { WatchUserChatsUseCase } from '../../../domain/usecases/chat/watch-user-chats-use-case';
 import { ChatState, GROUP_CHAT, PUBLIC_CHAT } from './chat-state';
 
@@ -42,6 +43,7 @@ function reportError(error: unknown): void {
 /** One chat screen: the two chats of the playing team, which one is on show, and sending. */
 export class ChatCubit extends Cubit<ChatState> {
   private subscription: Unsubscribable | null = null;
+  private waitingSubscription: Unsubscribable | null = null;
   /** Chats are read in turn with the session; a slower read must not overwrite a newer one. */
   private latestRead = 0;
 
@@ -50,10 +52,15 @@ export class ChatCubit extends Cubit<ChatState> {
     private readonly sessionRepository: Pick<SessionRepository, 'getCurrentSession' | 'getCurrentTeamId'>,
     private readonly sendChatMessageUseCase: Pick<SendChatMessageUseCase, 'call'>,
     private readonly watchUserChatsUseCase: Pick<WatchUserChatsUseCase, 'call'>,
+    private readonly waitingChatMessagesUseCase: Pick<WaitingChatMessagesUseCase, 'watch' | 'delete'>,
     private readonly selection: SelectedChatMemory = currentSelectedChat,
   ) {
     super(ChatState.initial);
     this._listenForLocalChatChanges();
+    this.waitingSubscription = this.waitingChatMessagesUseCase.watch().subscribe({
+      next: (waiting) => this.patch({ waitingMessages: waiting }),
+      error: reportError,
+    });
   }
 
   private patch(fields: Parameters<ChatState['copyWith']>[0]): void {
@@ -115,8 +122,12 @@ export class ChatCubit extends Cubit<ChatState> {
     this.patch({ selectedChat: PUBLIC_CHAT });
   }
 
-  /** Sends a text and/or a photo to `chat`; a blank text without photo is not sent. */
-  async sendMessage(chat: Chat, text: string, file: ChatPhotoFile | null): Promise<void> {
+  /**
+   * Sends a text and/or a photo to `chat`; a blank text without photo is not sent. A message
+   * that cannot go out now waits on the device, marked in the list; only one that could not even
+   * be kept is reported.
+   */
+  async sendMessage(chat: Chat, text: string, file: File | null): Promise<void> {
     if (file === null && text.trim() === '') return;
     this.patch({ isUploadingImage: true });
     this.markChatAsSeenUseCase.call(chat);
@@ -130,11 +141,18 @@ export class ChatCubit extends Cubit<ChatState> {
     this.patch({ isUploadingImage: false });
   }
 
+  /** The player gives up a message that waits for the network. */
+  async deleteWaitingMessage(message: WaitingChatMessage): Promise<void> {
+    await this.waitingChatMessagesUseCase.delete(message);
+  }
+
   override close(): void {
     const onShow = this.state.selectedChat === GROUP_CHAT ? this.state.groupChat : this.state.publicChat;
     if (onShow !== null) this.markChatAsSeenUseCase.call(onShow);
     this.subscription?.unsubscribe();
+    this.waitingSubscription?.unsubscribe();
     this.subscription = null;
+    this.waitingSubscription = null;
     super.close();
   }
 }

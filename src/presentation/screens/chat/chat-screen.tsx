@@ -5,19 +5,19 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, arrowBack, camera, send } from 'ionicons/icons';
-import { memo, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { add, arrowBack, camera, send, timeOutline, trashOutline } from 'ionicons/icons';
+import { memo, useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { useCubitState, useCubitListener } from '../../../core/state/cubit-hooks';
 import { getNumberOfUnseenMessages } from '../../../domain/extensions/chat-extensions';
-import { toDateString, toTimeString } from '../../../domain/extensions/format-extensions';
+import { toDateString, toTimeString } from '../../../domain/extensions/date-format-extensions';
 import type { Chat, ChatEntry } from '../../../domain/models/chat';
 import type { Session } from '../../../domain/models/session';
 import type { Team } from '../../../domain/models/team';
+import type { WaitingChatMessage } from '../../../domain/models/waiting-chat-message';
+import { DirPath } from '../../../data/utils/dir-path';
 import { MediaPickerPort, type PickRefusal } from '../../../platform/media-picker';
 import { injector } from '../../app/di/injector';
 import { FlavorInfos } from '../../app/flavors/flavor-infos';
@@ -27,7 +27,7 @@ import { argbToHex } from '../../app/resources/app-theme';
 import { readableOn } from '../../app/resources/readable-color';
 import { AppThemeProvider, useAppTheme } from '../../app/theme-context';
 import { backLabel } from '../login_flow/back-label';
-import { showFailureDialog, showInfoDialog } from '../../dialogs/dialogs';
+import { showFailureDialog, showInfoDialog, showYesNoDialog } from '../../dialogs/dialogs';
 import type { DialogContext } from '../../dialogs/platform-dialog';
 import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { AssetElement } from '../../widgets/asset-element';
@@ -43,6 +43,10 @@ import './chat-screen.css';
 export const CHAT_PHOTO_LIMITS = { quality: 80, maxWidth: 600, maxHeight: 600 } as const;
 /** The longest text the backend takes in one message. */
 export const MAX_MESSAGE_LENGTH = 5000;
+
+/** Messages drawn when a chat opens, and drawn more each time the player nears the oldest drawn. */
+const FIRST_DRAWN = 40;
+const DRAWN_STEP = 80;
 
 const OWN_BUBBLE = 0xe3f0ff;
 const OTHER_BUBBLE = 0xf1f1f1;
@@ -131,10 +135,18 @@ function ChatScreenBody({ session }: { session: Session }) {
                 />
               )}
               <MessageList
+                key={chat.id}
                 listRef={list}
                 chat={chat}
                 team={state.team}
                 teams={state.allTeams}
+                waiting={state.waitingMessages.filter((w) => w.chatId === chat.id)}
+                onDelete={(w) =>
+                  void showYesNoDialog(dialogs, {
+                    message: t.chatDeleteWaitingMessage(dialogs),
+                    onYes: () => void cubit.deleteWaitingMessage(w),
+                  })
+                }
                 context={dialogs}
                 buttonColor={theme.button.color}
               />
@@ -175,22 +187,26 @@ function ChatSelector({
   onSelect: (which: number) => void;
 }) {
   const t = injector.get(Translation);
+  const segment = (which: number, label: string, chat: Chat | null, id: string) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected === which}
+      className={
+        selected === which ? 'chat-selector__segment chat-selector__segment--on' : 'chat-selector__segment'
+      }
+      data-testid={id}
+      onClick={() => {
+        if (which !== selected) onSelect(which);
+      }}
+    >
+      {segmentLabel(label, chat)}
+    </button>
+  );
   return (
-    <div className="chat-selector" data-testid="chat-selector">
-      <IonSegment
-        value={String(selected)}
-        onIonChange={(e) => {
-          const which = Number(e.detail.value);
-          if (which !== selected) onSelect(which);
-        }}
-      >
-        <IonSegmentButton value={String(PUBLIC_CHAT)} data-testid="chat-segment-public">
-          {segmentLabel(t.chatGeneral(context), publicChat)}
-        </IonSegmentButton>
-        <IonSegmentButton value={String(GROUP_CHAT)} data-testid="chat-segment-group">
-          {segmentLabel(t.chatMyTeam(context), groupChat)}
-        </IonSegmentButton>
-      </IonSegment>
+    <div className="chat-selector" role="tablist" data-testid="chat-selector">
+      {segment(PUBLIC_CHAT, t.chatGeneral(context), publicChat, 'chat-segment-public')}
+      {segment(GROUP_CHAT, t.chatMyTeam(context), groupChat, 'chat-segment-group')}
     </div>
   );
 }
@@ -200,6 +216,8 @@ function MessageList({
   chat,
   team,
   teams,
+  waiting,
+  onDelete,
   context,
   buttonColor,
 }: {
@@ -207,6 +225,8 @@ function MessageList({
   chat: Chat;
   team: Team | null;
   teams: readonly Team[];
+  waiting: readonly WaitingChatMessage[];
+  onDelete: (message: WaitingChatMessage) => void;
   context: DialogContext;
   buttonColor: number;
 }) {
@@ -214,11 +234,24 @@ function MessageList({
   const baseUrl = injector.get(FlavorInfos).getBaseUrl();
   const shown = useMemo(() => visibleMessages(chat, teams), [chat, teams]);
   const marks = useMemo(() => messageMarks(shown), [shown]);
+  // A long chat opens with its newest messages, down to the oldest unseen one, and draws older
+  // ones as the player scrolls up to them: the newest message is in view at once.
+  const firstUnseen = shown.findLastIndex((e) => marks.get(e.id)?.firstUnseen === true);
+  const [drawn, setDrawn] = useState(FIRST_DRAWN);
+  const limit = Math.max(drawn, firstUnseen + 1 + DRAWN_STEP / 2);
+  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
+    const box = e.currentTarget;
+    // Laid out from the bottom up, the list's scroll position runs from 0 (newest) downwards.
+    const toOldest = box.scrollHeight - box.clientHeight + box.scrollTop;
+    if (toOldest < box.clientHeight && limit < shown.length) setDrawn(limit + DRAWN_STEP);
+  };
   const texts = useMemo(
     () => ({
       newMessages: t.newMessages(context),
       gameMaster: t.chatGameMaster(context),
       photo: t.chatPhoto(context),
+      notSentYet: t.chatNotSentYet(context),
+      delete: t.chatDelete(context),
     }),
     [t, context],
   );
@@ -231,8 +264,12 @@ function MessageList({
       aria-label={chat.title}
       // Scrolled by keyboard too.
       tabIndex={0}
+      onScroll={onScroll}
     >
-      {shown.map((entry) => {
+      {[...waiting].reverse().map((w) => (
+        <WaitingMessage key={`waiting-${w.key}`} message={w} texts={texts} onDelete={onDelete} />
+      ))}
+      {shown.slice(0, limit).map((entry) => {
         const mark = marks.get(entry.id);
         return (
           <ChatMessage
@@ -256,6 +293,81 @@ interface MessageTexts {
   readonly newMessages: string;
   readonly gameMaster: string;
   readonly photo: string;
+  readonly notSentYet: string;
+  readonly delete: string;
+}
+
+/** An address for a photo kept on the device, given back when the view goes. */
+function useKeptPhoto(path: string | null): string | null {
+  const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    if (path === null) return;
+    const fs = injector.get(DirPath).fileSystem;
+    let active = true;
+    let made: string | null = null;
+    fs.objectUrl(path).then(
+      (u) => {
+        if (!active) return fs.releaseObjectUrl(u);
+        made = u;
+        setUrl({ path, url: u });
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+      if (made !== null) fs.releaseObjectUrl(made);
+    };
+  }, [path]);
+  return url !== null && url.path === path ? url.url : null;
+}
+
+/** A message of this team that has not reached the backend yet: marked, with its time, deletable. */
+function WaitingMessage({
+  message,
+  texts,
+  onDelete,
+}: {
+  message: WaitingChatMessage;
+  texts: MessageTexts;
+  onDelete: (message: WaitingChatMessage) => void;
+}) {
+  const photo = useKeptPhoto(message.photoPath);
+  const text = message.text ?? '';
+  return (
+    <div className="chat-message chat-message--waiting" data-testid={`waiting-message-${message.key}`}>
+      <div className="chat-message__row chat-message__row--own">
+        <button
+          type="button"
+          className="chat-waiting__delete"
+          aria-label={texts.delete}
+          data-testid="waiting-delete"
+          onClick={() => onDelete(message)}
+        >
+          <IonIcon icon={trashOutline} aria-hidden="true" />
+        </button>
+        <div className="chat-bubble chat-bubble--own chat-bubble--waiting" data-own="true">
+          {message.photoPath !== null &&
+            (photo !== null ? (
+              <img className="chat-bubble__photo" src={photo} alt={texts.photo} data-testid="chat-photo" />
+            ) : (
+              <div className="chat-bubble__photo chat-bubble__photo--pending" />
+            ))}
+          {text.trim() !== '' && (
+            <p className="chat-bubble__text chat-waiting__text" data-testid="chat-text">
+              {text}
+            </p>
+          )}
+          <span className="chat-waiting__mark" data-testid="waiting-mark">
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            {message.isSending ? '' : `${texts.notSentYet} · `}
+            <time dateTime={message.creationTimestamp.toISOString()}>
+              {toTimeString(message.creationTimestamp)}
+            </time>
+          </span>
+        </div>
+      </div>
+    </div>
+  );
 }
 
 const ChatMessage = memo(function ChatMessage({

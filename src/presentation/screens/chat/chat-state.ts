@@ -2,6 +2,7 @@ import type { Failure } from '../../../core/models/failure';
 import { Value } from '../../../core/models/value';
 import type { Chat } from '../../../domain/models/chat';
 import type { Team } from '../../../domain/models/team';
+import type { WaitingChatMessage } from '../../../domain/models/waiting-chat-message';
 
 /** The chat on show: the public chat or the playing team's group chat. */
 export const PUBLIC_CHAT = 0;
@@ -20,6 +21,8 @@ export interface ChatStateFields {
   readonly failure: Failure | null;
   /** The playing team. */
   readonly team: Team | null;
+  /** Messages written here that wait for the network, of every chat, in writing order. */
+  readonly waitingMessages: readonly WaitingChatMessage[];
 }
 
 export class ChatState extends Value<ChatStateFields>('ChatState') {
@@ -31,6 +34,7 @@ export class ChatState extends Value<ChatStateFields>('ChatState') {
     groupChat: null,
     failure: null,
     team: null,
+    waitingMessages: [],
   });
 
   /** The group chat when it is chosen and exists, else the public chat. */

@@ -1,0 +1,239 @@
+/**
+ * Benchmark page: the chat screen with a chat of 2,000 messages against a plain list of the same
+ * texts, both drawn by React into the same page. Each is timed from the start of drawing until its
+ * newest message is laid out in view; then both are scrolled to their oldest message a step per
+ * frame, timing every frame.
+ */
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { of } from 'rxjs';
+import { Outcome } from '../../src/core/models/outcome';
+import { Chat, ChatEntry, ChatType } from '../../src/domain/models/chat';
+import { fakeSession, fakeTeam } from '../../src/domain/models/testing/fake-models';
+import { UserChats } from '../../src/domain/usecases/chat/user-chats';
+import { injector } from '../../src/presentation/app/di/injector';
+import { FlavorInfos } from '../../src/presentation/app/flavors/flavor-infos';
+import { LocalizationProvider } from '../../src/presentation/app/localization/localization-provider';
+import { Translation } from '../../src/presentation/app/localization/translation';
+import { NavigatorContext, RouteContext } from '../../src/presentation/app/navigation/navigation-hooks';
+import { AppNavigator, AppRoute } from '../../src/presentation/app/navigation/navigator';
+import { getQuivraTheme } from '../../src/presentation/app/resources/app-theme';
+import { AppThemeProvider } from '../../src/presentation/app/theme-context';
+import { ChatCubit, SelectedChatMemory } from '../../src/presentation/screens/chat/chat-cubit';
+import { ChatScreen } from '../../src/presentation/screens/chat/chat-screen';
+
+setupIonicReact({ mode: 'md' });
+injector.registerLazySingleton(Translation, () => new Translation());
+injector.registerSingleton(FlavorInfos, { getBaseUrl: () => location.origin } as unknown as FlavorInfos);
+
+const teams = Array.from({ length: 12 }, (_, i) => fakeTeam({ id: i + 1, name: `Team ${i + 1}` }));
+const session = fakeSession({ teams });
+const START = new Date(2025, 5, 1, 9, 0).getTime();
+const WORDS = ['gate', 'tower', 'well', 'bridge', 'meet', 'now', 'left', 'stairs', 'key', 'north'];
+
+function entries(n: number): ChatEntry[] {
+  return Array.from({ length: n }, (_, i) => {
+    const words = Array.from({ length: 3 + (i % 17) }, (_, w) => WORDS[(i + w) % WORDS.length]).join(' ');
+    return new ChatEntry({
+      id: i + 1,
+      // A message every four minutes: several days of chat, each with its date line.
+      creationTimestamp: new Date(START + i * 240_000),
+      team: i % 9 === 0 ? '0' : String((i % teams.length) + 1),
+      chatType: i % 9 === 0 ? ChatType.master : ChatType.normal,
+      text: `${i + 1}: ${words}`,
+      hasBeenSeen: i < n - 40,
+      photo: null,
+    });
+  });
+}
+
+function cubitFor(chat: Chat): ChatCubit {
+  return new ChatCubit(
+    { call: () => undefined },
+    { getCurrentSession: () => Promise.resolve(session), getCurrentTeamId: () => 1 },
+    { call: () => Promise.resolve(Outcome.value('sent' as const)) },
+    { call: () => of(new UserChats({ publicChat: chat, groupChat: null })) },
+    { watch: () => of([]), delete: () => Promise.resolve() },
+    new SelectedChatMemory(),
+  );
+}
+
+function PlainList({ texts }: { texts: readonly string[] }) {
+  return (
+    <div data-testid="plain-list" style={{ height: '100vh', overflowY: 'auto' }}>
+      <ul>
+        {texts.map((t, i) => (
+          <li key={i}>{t}</li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+const container = document.getElementById('root') as HTMLElement;
+let setView: ((node: React.ReactNode) => void) | null = null;
+const navigator = new AppNavigator(() => {
+  throw new Error('The benchmark page does not navigate');
+});
+
+function Host() {
+  const [view, set] = useState<React.ReactNode>(null);
+  setView = set;
+  return (
+    <AppThemeProvider theme={getQuivraTheme()}>
+      <LocalizationProvider locale="en">
+        <NavigatorContext.Provider value={navigator}>
+          <span data-testid="texts-loaded" hidden />
+          {view}
+        </NavigatorContext.Provider>
+      </LocalizationProvider>
+    </AppThemeProvider>
+  );
+}
+
+/** The scroll box and the element whose being in view means "the newest message is visible". */
+type Target = { box: HTMLElement; newest: HTMLElement };
+
+function chatTarget(): Target | null {
+  const box = container.querySelector<HTMLElement>('[data-testid="chat-list"]');
+  const newest = box?.firstElementChild as HTMLElement | null | undefined;
+  return box && newest ? { box, newest } : null;
+}
+
+function plainTarget(): Target | null {
+  const box = container.querySelector<HTMLElement>('[data-testid="plain-list"]');
+  const newest = box?.querySelector<HTMLElement>('li:last-child');
+  if (!box || !newest) return null;
+  // A plain list starts at its top; the newest text is at the end.
+  box.scrollTop = box.scrollHeight;
+  return { box, newest };
+}
+
+function required(t: Target | null): Target {
+  if (t === null) throw new Error('The list is not drawn');
+  return t;
+}
+
+function inView({ box, newest }: Target): boolean {
+  const b = box.getBoundingClientRect();
+  const r = newest.getBoundingClientRect();
+  return r.height > 0 && r.bottom <= b.bottom + 1 && r.top >= b.top - 1;
+}
+
+/** Yields to the browser's task queue without a timer's clamping. */
+function yieldTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Time to draw `node` until its newest message is laid out in view. The screen's own parts (the
+ * page and its content box) finish their layout in later tasks, so the check runs after each.
+ */
+async function draw(node: React.ReactNode, target: () => Target | null): Promise<number> {
+  const show = setView;
+  if (show === null) throw new Error('The frame is not mounted');
+  flushSync(() => show(null));
+  await yieldTask();
+  const t0 = performance.now();
+  flushSync(() => show(node));
+  for (;;) {
+    const t = target();
+    if (t !== null && inView(t)) return performance.now() - t0;
+    if (performance.now() - t0 > 5000) throw new Error('The newest message never came into view');
+    await yieldTask();
+  }
+}
+
+const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
+
+/** Scrolls from the newest to the oldest message a fixed step per frame; the frame times. */
+async function scrollToOldest(box: HTMLElement, towardsOldest: 1 | -1): Promise<number[]> {
+  const frames: number[] = [];
+  let last = await nextFrame();
+  for (let i = 0; i < 2000; i++) {
+    const before = box.scrollTop;
+    box.scrollTop = before + towardsOldest * 400;
+    const now = await nextFrame();
+    frames.push(now - last);
+    last = now;
+    if (box.scrollTop === before) break;
+  }
+  return frames;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? 0;
+}
+
+declare global {
+  interface Window {
+    chatBench: {
+      run(rounds: number): Promise<{ chat: number; plain: number }>;
+      scroll(): Promise<{ chat: number[]; plain: number[] }>;
+    };
+  }
+}
+
+const chat = new Chat({
+  id: 1,
+  title: 'Everyone',
+  subtitle: '',
+  session: '42',
+  chatEntry: entries(2000),
+  group: null,
+});
+const texts = chat.chatEntry.map((e) => e.text ?? '');
+
+async function readyCubit(): Promise<ChatCubit> {
+  const cubit = cubitFor(chat);
+  while (cubit.state.team === null) await new Promise((r) => setTimeout(r, 0));
+  return cubit;
+}
+
+function chatView(cubit: ChatCubit): React.ReactNode {
+  const route = new AppRoute({ name: 'CHAT_ROUTE' }, { transition: 'page', build: () => null }, injector);
+  injector.registerFactory(ChatCubit, () => cubit);
+  return (
+    <RouteContext.Provider value={route}>
+      <ChatScreen session={session} />
+    </RouteContext.Provider>
+  );
+}
+
+window.chatBench = {
+  async run(rounds) {
+    const warm = await readyCubit();
+    await draw(chatView(warm), chatTarget);
+    await draw(<PlainList texts={texts} />, plainTarget);
+    const chatTimes: number[] = [];
+    const plainTimes: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const cubit = await readyCubit();
+      chatTimes.push(await draw(chatView(cubit), chatTarget));
+      plainTimes.push(await draw(<PlainList texts={texts} />, plainTarget));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    return { chat: median(chatTimes), plain: median(plainTimes) };
+  },
+  async scroll() {
+    const cubit = await readyCubit();
+    await draw(chatView(cubit), chatTarget);
+    await nextFrame();
+    // The chat runs from the bottom up: towards the oldest is upwards, negative scroll positions.
+    const chatFrames = await scrollToOldest(required(chatTarget()).box, -1);
+    await draw(<PlainList texts={texts} />, plainTarget);
+    await nextFrame();
+    const plainFrames = await scrollToOldest(required(plainTarget()).box, -1);
+    return { chat: chatFrames, plain: plainFrames };
+  },
+};
+
+createRoot(container).render(<Host />);
