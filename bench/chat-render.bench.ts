@@ -1,7 +1,8 @@
 // The chat screen opening a chat of 2,000 messages in headless Chromium, until the newest message
 // is in view, against a plain React list of the same 2,000 texts scrolled to its end, in the same
-// page and the same run. Then both are scrolled to their oldest message, 400 px per frame, and the
-// 95th-percentile frame time of the chat is set against the plain list's.
+// page and the same run. Once the chat has drawn its older messages too (in the background), both
+// are scrolled to their oldest message, 400 px per animation frame, and the 95th-percentile frame
+// time of the chat is set against the plain list's.
 import react from '@vitejs/plugin-react';
 import { cp } from 'node:fs/promises';
 import path from 'node:path';
@@ -42,7 +43,7 @@ export async function run(): Promise<void> {
     const frames = await page.evaluate(() => window.chatBench.scroll());
     if (frames.chat.length < 20) throw new Error(`the chat scrolled in only ${frames.chat.length} frames`);
     console.log(
-      `chat-scroll: frames=${frames.chat.length} p95=${p95(frames.chat).toFixed(1)}ms max=${Math.max(...frames.chat).toFixed(1)}ms; plain frames=${frames.plain.length} p95=${p95(frames.plain).toFixed(1)}ms`,
+      `chat-scroll: all 2000 drawn ${frames.allDrawn.toFixed(0)} ms after opening; frames=${frames.chat.length} p95=${p95(frames.chat).toFixed(1)}ms max=${Math.max(...frames.chat).toFixed(1)}ms; plain frames=${frames.plain.length} p95=${p95(frames.plain).toFixed(1)}ms`,
     );
     report('chat-scroll', p95(frames.chat) / Math.max(p95(frames.plain), 1000 / 60), '<=1.5');
   } finally {

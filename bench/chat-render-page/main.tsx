@@ -177,7 +177,7 @@ declare global {
   interface Window {
     chatBench: {
       run(rounds: number): Promise<{ chat: number; plain: number }>;
-      scroll(): Promise<{ chat: number[]; plain: number[] }>;
+      scroll(): Promise<{ chat: number[]; plain: number[]; allDrawn: number }>;
     };
   }
 }
@@ -225,14 +225,19 @@ window.chatBench = {
   },
   async scroll() {
     const cubit = await readyCubit();
+    const opened = performance.now();
     await draw(chatView(cubit), chatTarget);
+    // The older messages are drawn in the background; the player reads the newest meanwhile.
+    const box = required(chatTarget()).box;
+    while (box.querySelectorAll('.chat-message').length < chat.chatEntry.length) await nextFrame();
+    const allDrawn = performance.now() - opened;
     await nextFrame();
     // The chat runs from the bottom up: towards the oldest is upwards, negative scroll positions.
     const chatFrames = await scrollToOldest(required(chatTarget()).box, -1);
     await draw(<PlainList texts={texts} />, plainTarget);
     await nextFrame();
     const plainFrames = await scrollToOldest(required(plainTarget()).box, -1);
-    return { chat: chatFrames, plain: plainFrames };
+    return { chat: chatFrames, plain: plainFrames, allDrawn };
   },
 };
 

@@ -44,9 +44,9 @@ export const CHAT_PHOTO_LIMITS = { quality: 80, maxWidth: 600, maxHeight: 600 } 
 /** The longest text the backend takes in one message. */
 export const MAX_MESSAGE_LENGTH = 5000;
 
-/** Messages drawn when a chat opens, and drawn more each time the player nears the oldest drawn. */
+/** Messages drawn when a chat opens, and drawn more in each later task until all are. */
 const FIRST_DRAWN = 40;
-const DRAWN_STEP = 80;
+const DRAWN_STEP = 200;
 
 const OWN_BUBBLE = 0xe3f0ff;
 const OTHER_BUBBLE = 0xf1f1f1;
@@ -234,17 +234,16 @@ function MessageList({
   const baseUrl = injector.get(FlavorInfos).getBaseUrl();
   const shown = useMemo(() => visibleMessages(chat, teams), [chat, teams]);
   const marks = useMemo(() => messageMarks(shown), [shown]);
-  // A long chat opens with its newest messages, down to the oldest unseen one, and draws older
-  // ones as the player scrolls up to them: the newest message is in view at once.
+  // A long chat opens with its newest messages, down to the oldest unseen one, so the newest is in
+  // view at once; the older ones follow in the background, a batch per task.
   const firstUnseen = shown.findLastIndex((e) => marks.get(e.id)?.firstUnseen === true);
   const [drawn, setDrawn] = useState(FIRST_DRAWN);
-  const limit = Math.max(drawn, firstUnseen + 1 + DRAWN_STEP / 2);
-  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
-    const box = e.currentTarget;
-    // Laid out from the bottom up, the list's scroll position runs from 0 (newest) downwards.
-    const toOldest = box.scrollHeight - box.clientHeight + box.scrollTop;
-    if (toOldest < box.clientHeight && limit < shown.length) setDrawn(limit + DRAWN_STEP);
-  };
+  const limit = Math.max(drawn, firstUnseen + 1 + FIRST_DRAWN / 2);
+  useEffect(() => {
+    if (limit >= shown.length) return;
+    const next = setTimeout(() => setDrawn(limit + DRAWN_STEP), 0);
+    return () => clearTimeout(next);
+  }, [limit, shown.length]);
   const texts = useMemo(
     () => ({
       newMessages: t.newMessages(context),
@@ -264,7 +263,6 @@ function MessageList({
       aria-label={chat.title}
       // Scrolled by keyboard too.
       tabIndex={0}
-      onScroll={onScroll}
     >
       {[...waiting].reverse().map((w) => (
         <WaitingMessage key={`waiting-${w.key}`} message={w} texts={texts} onDelete={onDelete} />
