@@ -321,5 +321,24 @@ describe('the chat', () => {
     await message(page, 'On our way').waitFor();
     await shot(page, `chat-group-${look}`);
     expect(await seriousViolations(page)).toEqual([]);
+
+    // A file that is no picture: a clear message, and the text typed so far stays.
+    const field = chatScreen(page).getByRole('textbox', { name: 'Your message' });
+    await field.fill('Half a thought');
+    await chatScreen(page).getByTestId('chat-plus').click();
+    await chatScreen(page).getByTestId('chat-menu').waitFor();
+    await shot(page, `chat-plus-menu-${look}`);
+    expect(await seriousViolations(page)).toEqual([]);
+    const chooser = page.waitForEvent('filechooser');
+    await chatScreen(page).getByRole('menuitem', { name: 'Gallery' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('no picture here') });
+    await alert(page)
+      .getByText(/could not be read/i)
+      .waitFor();
+    await answerAlert(page);
+    expect(await field.inputValue()).toBe('Half a thought');
+    expect(await chatScreen(page).locator('[data-testid^="waiting-message-"]').count()).toBe(0);
   });
 });
