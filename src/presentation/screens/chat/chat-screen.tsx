@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, arrowBack, camera, send, timeOutline, trashOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { memo, useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { useCubitState, useCubitListener } from '../../../core/state/cubit-hooks';
 import { getNumberOfUnseenMessages } from '../../../domain/extensions/chat-extensions';
@@ -34,6 +34,7 @@ import { AssetElement } from '../../widgets/asset-element';
 import { Loading } from '../../widgets/loading';
 import { sessionAppTheme } from '../login_flow/session-app-theme';
 import { ChatCubit } from './chat-cubit';
+import { CameraIcon, ClockIcon, PlusIcon, SendIcon, TrashIcon } from './chat-icons';
 import { isOwnMessage, messageWithoutChallengeInfos, visibleMessages, writerOf } from './chat-message-text';
 import { GROUP_CHAT, PUBLIC_CHAT } from './chat-state';
 import { messageMarks } from './message-marks';
@@ -341,7 +342,7 @@ function WaitingMessage({
           data-testid="waiting-delete"
           onClick={() => onDelete(message)}
         >
-          <IonIcon icon={trashOutline} aria-hidden="true" />
+          <TrashIcon />
         </button>
         <div className="chat-bubble chat-bubble--own chat-bubble--waiting" data-own="true">
           {message.photoPath !== null &&
@@ -356,7 +357,7 @@ function WaitingMessage({
             </p>
           )}
           <span className="chat-waiting__mark" data-testid="waiting-mark">
-            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <ClockIcon />
             {message.isSending ? '' : `${texts.notSentYet} · `}
             <time dateTime={message.creationTimestamp.toISOString()}>
               {toTimeString(message.creationTimestamp)}
@@ -527,7 +528,9 @@ function MessageInput({
           data-testid="chat-plus"
           onClick={() => void openMenu()}
         >
-          <IonIcon icon={add} aria-hidden="true" style={{ color: '#000', fontSize: 28 }} />
+          <span style={{ color: '#000', display: 'flex' }}>
+            <PlusIcon />
+          </span>
         </button>
         {menuOpen && (
           <PlusMenu
@@ -564,7 +567,9 @@ function MessageInput({
           data-testid="chat-camera"
           onClick={() => void sendPhoto(false)}
         >
-          <IonIcon icon={camera} aria-hidden="true" style={{ color: '#333', fontSize: 26 }} />
+          <span style={{ color: '#333', display: 'flex' }}>
+            <CameraIcon />
+          </span>
         </button>
       )}
       {text.length > 0 && (
@@ -575,7 +580,9 @@ function MessageInput({
           data-testid="chat-send"
           onClick={sendText}
         >
-          <IonIcon icon={send} aria-hidden="true" style={{ color: primary, fontSize: 26 }} />
+          <span style={{ color: primary, display: 'flex' }}>
+            <SendIcon />
+          </span>
         </button>
       )}
     </div>
