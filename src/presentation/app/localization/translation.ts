@@ -117,36 +117,6 @@ export class Translation {
   chatYourMessage(context: UiContext): string {
     return this.text(context, 'chatYourMessage');
   }
-  chat(context: UiContext): string {
-    return this.text(context, 'chat');
-  }
-  chatAddPhoto(context: UiContext): string {
-    return this.text(context, 'chatAddPhoto');
-  }
-  chatDelete(context: UiContext): string {
-    return this.text(context, 'chatDelete');
-  }
-  chatDeleteWaitingMessage(context: UiContext): string {
-    return this.text(context, 'chatDeleteWaitingMessage');
-  }
-  chatGameMaster(context: UiContext): string {
-    return this.text(context, 'chatGameMaster');
-  }
-  chatNotSentYet(context: UiContext): string {
-    return this.text(context, 'chatNotSentYet');
-  }
-  chatPhoto(context: UiContext): string {
-    return this.text(context, 'chatPhoto');
-  }
-  chatSend(context: UiContext): string {
-    return this.text(context, 'chatSend');
-  }
-  error(context: UiContext): string {
-    return this.text(context, 'error');
-  }
-  screenNotReady(context: UiContext): string {
-    return this.text(context, 'screenNotReady');
-  }
   challengeReachedDialogBody(context: UiContext): string {
     return this.text(context, 'challengeReachedDialogBody');
   }

@@ -7,6 +7,7 @@ import { nodeAssetLoader } from '../../app/localization/node-asset-loader';
 import { Translation } from '../../app/localization/translation';
 import { isOwnMessage, messageWithoutChallengeInfos, visibleMessages } from './chat-message-text';
 import { messageMarks } from './message-marks';
+import { CHAT_TEXT_KEYS, chatText } from './chat-texts';
 
 describe('messageWithoutChallengeInfos', () => {
   it.each([
@@ -96,5 +97,13 @@ describe('the messages on show', () => {
       byRule,
     );
     expect(byRule.filter(([, unseen]) => unseen).map(([id]) => id)).toEqual([3, 4]);
+  });
+});
+
+describe('the chat’s own texts', () => {
+  it.each(['en', 'de'])('are all in the %s table', async (locale) => {
+    const localizations = new AppLocalizations(locale, nodeAssetLoader());
+    await localizations.load();
+    expect(CHAT_TEXT_KEYS.filter((key) => !chatText(localizations, key).trim())).toEqual([]);
   });
 });

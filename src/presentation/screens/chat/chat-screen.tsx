@@ -38,6 +38,7 @@ import { CameraIcon, ClockIcon, PlusIcon, SendIcon, TrashIcon } from './chat-ico
 import { isOwnMessage, messageWithoutChallengeInfos, visibleMessages, writerOf } from './chat-message-text';
 import { GROUP_CHAT, PUBLIC_CHAT } from './chat-state';
 import { messageMarks } from './message-marks';
+import { chatText } from './chat-texts';
 import './chat-screen.css';
 
 /** What the chat's camera and gallery hand over. */
@@ -70,7 +71,6 @@ function ChatScreenBody({ session }: { session: Session }) {
   const navigator = useNavigator();
   const dialogs = useDialogContext();
   const theme = useAppTheme();
-  const t = injector.get(Translation);
   const input = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLDivElement>(null);
 
@@ -107,14 +107,14 @@ function ChatScreenBody({ session }: { session: Session }) {
               {session.customerLogo ? (
                 <AssetElement reference={session.customerLogo.reference} boxFit="contain" imageHeight={48} />
               ) : (
-                <span>{t.chat(dialogs)}</span>
+                <span>{chatText(dialogs, 'chat')}</span>
               )}
             </div>
           </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <h1 className="chat-screen__heading">{t.chat(dialogs)}</h1>
+        <h1 className="chat-screen__heading">{chatText(dialogs, 'chat')}</h1>
         <div className="chat-screen" onPointerDown={hideKeyboard}>
           {!ready ? (
             <div className="chat-screen__loading">
@@ -144,7 +144,7 @@ function ChatScreenBody({ session }: { session: Session }) {
                 waiting={state.waitingMessages.filter((w) => w.chatId === chat.id)}
                 onDelete={(w) =>
                   void showYesNoDialog(dialogs, {
-                    message: t.chatDeleteWaitingMessage(dialogs),
+                    message: chatText(dialogs, 'chatDeleteWaitingMessage'),
                     onYes: () => void cubit.deleteWaitingMessage(w),
                   })
                 }
@@ -248,10 +248,10 @@ function MessageList({
   const texts = useMemo(
     () => ({
       newMessages: t.newMessages(context),
-      gameMaster: t.chatGameMaster(context),
-      photo: t.chatPhoto(context),
-      notSentYet: t.chatNotSentYet(context),
-      delete: t.chatDelete(context),
+      gameMaster: chatText(context, 'chatGameMaster'),
+      photo: chatText(context, 'chatPhoto'),
+      notSentYet: chatText(context, 'chatNotSentYet'),
+      delete: chatText(context, 'chatDelete'),
     }),
     [t, context],
   );
@@ -472,8 +472,10 @@ async function pickPhoto(context: DialogContext, fromGallery: boolean): Promise<
     : await picker.takePhoto(CHAT_PHOTO_LIMITS);
   if (result.type === 'picked') return result.file;
   if (result.type === 'refused') {
-    const t = injector.get(Translation);
-    await showInfoDialog(context, { title: t.error(context), message: refusalText(context, result.reason) });
+    await showInfoDialog(context, {
+      title: chatText(context, 'error'),
+      message: refusalText(context, result.reason),
+    });
   }
   return null;
 }
@@ -522,7 +524,7 @@ function MessageInput({
         <button
           type="button"
           className="chat-input__button"
-          aria-label={t.chatAddPhoto(context)}
+          aria-label={chatText(context, 'chatAddPhoto')}
           aria-haspopup="menu"
           aria-expanded={menuOpen}
           data-testid="chat-plus"
@@ -576,7 +578,7 @@ function MessageInput({
         <button
           type="button"
           className="chat-input__button"
-          aria-label={t.chatSend(context)}
+          aria-label={chatText(context, 'chatSend')}
           data-testid="chat-send"
           onClick={sendText}
         >
