@@ -147,15 +147,19 @@ describe('SendChatMessageUseCase', () => {
     return chatById(await storedChats(), PUBLIC_CHAT);
   }
 
-  const posts = () => env.backend.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/api/chatentry'));
-  const uploads = () => env.backend.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/media_api'));
+  const posts = () =>
+    env.backend.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/api/chatentry'));
+  const uploads = () =>
+    env.backend.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/media_api'));
   const backendTexts = () =>
     (env.backend.store.listChatEntries(PUBLIC_CHAT) as { text: string | null }[]).map((e) => e.text);
   const waiting = () => firstValueFrom(env.phone.chatRepository.watchOutgoingMessages());
   const keptPhotos = () => env.phone.fileSystem.list(`${env.phone.documents}/${OUTGOING_PHOTO_DIR}`);
 
   it('sends at once and stores the backend’s copy as seen, which stays seen through the next fetch', async () => {
-    expect((await env.phone.sendChatMessage.call(await publicChat(), 'Hello', null)).valueOrUndefined).toBe('sent');
+    expect((await env.phone.sendChatMessage.call(await publicChat(), 'Hello', null)).valueOrUndefined).toBe(
+      'sent',
+    );
     const entry = (await publicChat()).chatEntry.at(-1);
     expect(entry?.text).toBe('Hello');
     expect(entry?.hasBeenSeen).toBe(true);
@@ -216,9 +220,9 @@ describe('SendChatMessageUseCase', () => {
   it('keeps the photo of a message whose upload fails, and uploads it only once when the post fails after it', async () => {
     env.backend.faults.add({ path: '/media_api/*', drop: true, times: 1 });
     const chat = await publicChat();
-    expect((await env.phone.sendChatMessage.call(chat, 'look', new File([PNG], 'me.png'))).valueOrUndefined).toBe(
-      'waiting',
-    );
+    expect(
+      (await env.phone.sendChatMessage.call(chat, 'look', new File([PNG], 'me.png'))).valueOrUndefined,
+    ).toBe('waiting');
     const [kept] = await waiting();
     expect(kept?.photoPath).not.toBeNull();
     expect([...(await env.phone.fileSystem.readBytes(kept?.photoPath ?? ''))]).toEqual([...PNG]);

@@ -1,23 +1,22 @@
-import { BehaviorSubject, combineLatest, map, type Observable } from 'rxjs';
+import { combineLatest, from, map, switchMap, type Observable } from 'rxjs';
 import { encodeJson } from '../../core/json/json-codec';
 import { empty, type Empty } from '../../core/models/empty';
 import { Failure } from '../../core/models/failure';
 import { Outcome } from '../../core/models/outcome';
 import type { Chat, ChatEntry } from '../../domain/models/chat';
-import { WaitingChatMessage } from '../../domain/models/waiting-chat-message';
-import { joinPath } from '../../platform/file-system';
+import type { WaitingChatMessage } from '../../domain/models/waiting-chat-message';
 import type { ChatApiService } from '../datasources/api/services/chat-api-service';
 import type { SessionApiService } from '../datasources/api/services/session-api-service';
-import type { ChatDBService, KeyedOutgoingChatEntry } from '../datasources/database/chat-db-service';
+import type { ChatDBService } from '../datasources/database/chat-db-service';
 import type { SessionDBService } from '../datasources/database/session-db-service';
 import type { SharedPreference } from '../datasources/shared_preference/shared-preference';
 import type { DirPath } from '../utils/dir-path';
+import type { ChatOutbox } from './chat-outbox';
 import {
   JsonDecodeError,
   type ChatEntity,
   type ChatEntryEntity,
   type ChatEntryForSendingEntity,
-  OutgoingChatEntryEntity,
 } from '../entities';
 import {
   chatEntryFromDto,
@@ -169,10 +168,23 @@ export class ChatRepository {
     return this.chatDBService.deleteChats();
   }
 
-  /** Keys of the waiting messages a try is sending right now. */
-  private readonly sending = new BehaviorSubject<ReadonlySet<number>>(new Set());
-  private draining: Promise<Outcome<Empty>> | null = null;
-  private followUp: Promise<Outcome<Empty>> | null = null;
+  private outboxLoad: Promise<ChatOutbox> | null = null;
+
+  /** The outbox's code loads on first use: the first screen never needs it. */
+  private outbox(): Promise<ChatOutbox> {
+    this.outboxLoad ??= import('./chat-outbox').then(
+      ({ ChatOutbox }) =>
+        new ChatOutbox({
+          chatDBService: this.chatDBService,
+          sessionApiService: this.sessionApiService,
+          sessionDBService: this.sessionDBService,
+          dirPath: this.dirPath,
+          post: (entity) => this._sendMessage(entity),
+          storeSent: (work) => this.serially(work),
+        }),
+    );
+    return this.outboxLoad;
+  }
 
   /**
    * Keeps a message written on the device until the backend has accepted it: the photo is copied
@@ -180,51 +192,21 @@ export class ChatRepository {
    * the file system or the database reach the caller; then nothing is kept.
    */
   async keepOutgoingMessage(entity: ChatEntryForSendingEntity, photo: File | null): Promise<number> {
-    let photoPath: string | null = null;
-    if (photo !== null) {
-      photoPath = `${OUTGOING_PHOTO_DIR}/${Date.now()}-${Math.random().toString(36).slice(2, 10)}.jpg`;
-      await this.dirPath.fileSystem.writeFile(
-        joinPath(this.dirPath.path, photoPath),
-        new Uint8Array(await photo.arrayBuffer()),
-      );
-    }
-    return this.chatDBService.addOutgoingChatEntry(
-      new OutgoingChatEntryEntity({
-        chat: entity.chat,
-        creationTimestamp: entity.creationTimestamp,
-        team: entity.team,
-        text: entity.text,
-        photoPath,
-      }),
-    );
+    return (await this.outbox()).keep(entity, photo);
   }
 
   /** The waiting messages in the order they were written, anew on every change. */
   watchOutgoingMessages(): Observable<WaitingChatMessage[]> {
-    return combineLatest([this.chatDBService.watchOutgoingChatEntries(), this.sending]).pipe(
-      map(([kept, sending]) => kept.map((k) => this.waitingMessage(k, sending.has(k.key)))),
-    );
+    return from(this.outbox()).pipe(switchMap((outbox) => outbox.watch()));
   }
 
   /**
    * Sends the waiting messages of the stored chats, oldest first, and stops at the first that
-   * fails so none overtakes an older one. A drain asked for while one runs follows it. Each sent
-   * message leaves the waiting ones in the same write that adds the backend's copy, seen.
+   * fails so none overtakes an older one. Each sent message leaves the waiting ones in the same
+   * write that adds the backend's copy, seen.
    */
-  sendOutgoingMessages(): Promise<Outcome<Empty>> {
-    if (this.draining !== null) {
-      // The running drain may have read the list before the newest message was kept.
-      this.followUp ??= this.draining.then(() => {
-        this.followUp = null;
-        return this.sendOutgoingMessages();
-      });
-      return this.followUp;
-    }
-    const run = this.drainOnce().finally(() => {
-      this.draining = null;
-    });
-    this.draining = run;
-    return run;
+  async sendOutgoingMessages(): Promise<Outcome<Empty>> {
+    return (await this.outbox()).send();
   }
 
   /** Whether the message kept under `key` still waits. */
@@ -234,71 +216,7 @@ export class ChatRepository {
 
   /** The player gives up a waiting message; its photo goes with it. */
   async deleteOutgoingMessage(key: number): Promise<void> {
-    const kept = this.chatDBService.getOutgoingChatEntry(key);
-    await this.chatDBService.deleteOutgoingChatEntry(key);
-    if (kept?.photoPath) await this.removeOutgoingPhoto(kept.photoPath);
-  }
-
-  private async drainOnce(): Promise<Outcome<Empty>> {
-    const chats = new Set((await this.chatDBService.getAllChats()).map((c) => c.id));
-    // Messages of a chat the device no longer lists belong to a session left behind.
-    for (const kept of this.chatDBService.getOutgoingChatEntries().filter((k) => chats.has(k.entry.chat))) {
-      if (this.chatDBService.getOutgoingChatEntry(kept.key) === null) continue;
-      this.markSending(kept.key, true);
-      try {
-        const sent = await this.sendKept(kept);
-        if (sent.isFailure()) return Outcome.failure(sent.failureOrUndefined ?? Failure.other());
-      } finally {
-        this.markSending(kept.key, false);
-      }
-    }
-    return Outcome.value(empty);
-  }
-
-  private async sendKept({ key, entry }: KeyedOutgoingChatEntry): Promise<Outcome<ChatEntry>> {
-    if (entry.photoPath !== null && entry.photoId === null) {
-      const session = await this.sessionDBService.getSession();
-      const uploaded = await this.sessionApiService.uploadFile(
-        joinPath(this.dirPath.path, entry.photoPath),
-        session?.id ?? null,
-        false,
-      );
-      if (uploaded.isFailure()) return Outcome.failure(uploaded.failureOrUndefined ?? Failure.other());
-      entry.photoId = uploaded.valueOrUndefined ?? null;
-      // Kept before posting: a later try after a failed post must not upload the photo again.
-      if (this.chatDBService.getOutgoingChatEntry(key) !== null) {
-        await this.chatDBService.updateOutgoingChatEntry(key, entry);
-      }
-    }
-    const sent = await this._sendMessage(entry.toSending());
-    const created = sent.valueOrUndefined;
-    if (created === undefined) return sent;
-    const own = created.copyWith({ hasBeenSeen: true });
-    await this.serially(() => this.chatDBService.replaceOutgoingChatEntry(key, chatEntryToEntity(own, entry.chat)));
-    if (entry.photoPath !== null) await this.removeOutgoingPhoto(entry.photoPath);
-    return Outcome.value(own);
-  }
-
-  private async removeOutgoingPhoto(photoPath: string): Promise<void> {
-    await this.dirPath.fileSystem.delete(joinPath(this.dirPath.path, photoPath)).catch(() => undefined);
-  }
-
-  private markSending(key: number, on: boolean): void {
-    const next = new Set(this.sending.value);
-    if (on) next.add(key);
-    else next.delete(key);
-    this.sending.next(next);
-  }
-
-  private waitingMessage({ key, entry }: KeyedOutgoingChatEntry, isSending: boolean): WaitingChatMessage {
-    return new WaitingChatMessage({
-      key,
-      chatId: entry.chat,
-      creationTimestamp: new Date(entry.creationTimestamp * 1000),
-      text: entry.text,
-      photoPath: entry.photoPath === null ? null : joinPath(this.dirPath.path, entry.photoPath),
-      isSending,
-    });
+    return (await this.outbox()).delete(key);
   }
 
   private serially<T>(work: () => Promise<T>): Promise<T> {
