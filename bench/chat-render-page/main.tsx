@@ -24,6 +24,7 @@ import { getQuivraTheme } from '../../src/presentation/app/resources/app-theme';
 import { AppThemeProvider } from '../../src/presentation/app/theme-context';
 import { ChatCubit, SelectedChatMemory } from '../../src/presentation/screens/chat/chat-cubit';
 import { ChatScreen } from '../../src/presentation/screens/chat/chat-screen';
+import { CHAT_CUBIT } from '../../src/presentation/screens/chat/chat-state-holders';
 
 setupIonicReact({ mode: 'md' });
 injector.registerLazySingleton(Translation, () => new Translation());
@@ -200,7 +201,7 @@ async function readyCubit(): Promise<ChatCubit> {
 
 function chatView(cubit: ChatCubit): React.ReactNode {
   const route = new AppRoute({ name: 'CHAT_ROUTE' }, { transition: 'page', build: () => null }, injector);
-  injector.registerFactory(ChatCubit, () => cubit);
+  injector.registerFactory(CHAT_CUBIT, () => cubit);
   return (
     <RouteContext.Provider value={route}>
       <ChatScreen session={session} />

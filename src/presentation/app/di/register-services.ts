@@ -6,8 +6,12 @@ import { UrlLauncherPort } from '../../../platform/url-launcher';
 import { AnswerCubit } from '../../screens/answer/answer-cubit';
 import { ActivateQrChallengeCubit } from '../../screens/challenge_list/activate-qr-challenge-cubit';
 import { EditProfileCubit } from '../../screens/edit_profile/edit-profile-cubit';
-import { ChatCubit } from '../../screens/chat/chat-cubit';
-import { ChatIconCubit } from '../../screens/chat/chat-icon-cubit';
+import {
+  CHAT_CUBIT,
+  CHAT_ICON_CUBIT,
+  newChatCubit,
+  newChatIconCubit,
+} from '../../screens/chat/chat-state-holders';
 import { LoginCubit } from '../../screens/login_flow/login-cubit';
 import { MainScreenCubit } from '../../screens/main/main-screen-cubit';
 import { systemClock } from '../../../core/time/clock';
@@ -331,18 +335,16 @@ export async function registerServices(
     EditProfileCubit,
     () => new EditProfileCubit(get(UploadTeamUseCase), get(GetCurrentTeamUseCase)),
   );
-  registry.registerFactory(
-    ChatCubit,
-    () =>
-      new ChatCubit(
-        get(MarkChatAsSeenUseCase),
-        get(SessionRepository),
-        get(SendChatMessageUseCase),
-        get(WatchUserChatsUseCase),
-        get(WaitingChatMessagesUseCase),
-      ),
+  registry.registerFactory(CHAT_CUBIT, () =>
+    newChatCubit(
+      get(MarkChatAsSeenUseCase),
+      get(SessionRepository),
+      get(SendChatMessageUseCase),
+      get(WatchUserChatsUseCase),
+      get(WaitingChatMessagesUseCase),
+    ),
   );
-  registry.registerFactory(ChatIconCubit, () => new ChatIconCubit(get(WatchUserChatsUseCase)));
+  registry.registerFactory(CHAT_ICON_CUBIT, () => newChatIconCubit(get(WatchUserChatsUseCase)));
   registry.registerFactory(
     MainScreenCubit,
     () =>

@@ -2,11 +2,12 @@ import { chatbubblesOutline } from 'ionicons/icons';
 import { useCubitState } from '../../../core/state/cubit-hooks';
 import { useRouteCubit } from '../../app/navigation/navigation-hooks';
 import { badgeText } from '../main/tab-icons';
-import { ChatIconCubit } from './chat-icon-cubit';
+import './chat-icon-cubit';
+import { CHAT_ICON_CUBIT } from './chat-state-holders';
 
 /** The chat tab's icon, with the number of unseen messages; "99+" from 100, nothing for none. */
 export function ChatIcon({ color }: { color: string }) {
-  const unseen = useCubitState(useRouteCubit(ChatIconCubit));
+  const unseen = useCubitState(useRouteCubit(CHAT_ICON_CUBIT));
   const badge = badgeText(unseen);
   const mask = `url("${chatbubblesOutline}") center / contain no-repeat`;
   return (

@@ -33,7 +33,8 @@ import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { AssetElement } from '../../widgets/asset-element';
 import { Loading } from '../../widgets/loading';
 import { sessionAppTheme } from '../login_flow/session-app-theme';
-import { ChatCubit } from './chat-cubit';
+import './chat-cubit';
+import { CHAT_CUBIT } from './chat-state-holders';
 import { CameraIcon, ClockIcon, PlusIcon, SendIcon, TrashIcon } from './chat-icons';
 import { isOwnMessage, messageWithoutChallengeInfos, visibleMessages, writerOf } from './chat-message-text';
 import { GROUP_CHAT, PUBLIC_CHAT } from './chat-state';
@@ -65,7 +66,7 @@ export function ChatScreen({ session }: { session: Session }) {
 }
 
 function ChatScreenBody({ session }: { session: Session }) {
-  const cubit = useRouteCubit(ChatCubit);
+  const cubit = useRouteCubit(CHAT_CUBIT);
   const state = useCubitState(cubit);
   const route = useCurrentRoute();
   const navigator = useNavigator();
