@@ -34,5 +34,3 @@ export { SessionEntity } from './session-entity';
 export type { SessionEntityInit } from './session-entity';
 export { ChatEntity, ChatEntryEntity, ChatEntryForSendingEntity } from './chat-entities';
 export type { ChatEntryEntityInit } from './chat-entities';
-export { OutgoingChatEntryEntity } from './outgoing-chat-entry-entity';
-export type { OutgoingChatEntryEntityInit } from './outgoing-chat-entry-entity';

@@ -6,12 +6,24 @@ import type { ChatEntry } from '../../domain/models/chat';
 import { WaitingChatMessage } from '../../domain/models/waiting-chat-message';
 import { joinPath } from '../../platform/file-system';
 import type { SessionApiService } from '../datasources/api/services/session-api-service';
-import type { ChatDBService, KeyedOutgoingChatEntry } from '../datasources/database/chat-db-service';
+import type { ChatDBService } from '../datasources/database/chat-db-service';
+import type { DbRecord } from '../datasources/database/document-database';
 import type { SessionDBService } from '../datasources/database/session-db-service';
-import { OutgoingChatEntryEntity, type ChatEntryForSendingEntity } from '../entities';
+import type { ChatEntryForSendingEntity } from '../entities';
+import { OutgoingChatEntryEntity } from '../entities/outgoing-chat-entry-entity';
 import { chatEntryToEntity } from '../mappers';
 import type { DirPath } from '../utils/dir-path';
 import { OUTGOING_PHOTO_DIR } from './chat-repository';
+
+/** A message waiting to be sent, with the key it is kept under. */
+interface KeyedOutgoingChatEntry {
+  readonly key: number;
+  readonly entry: OutgoingChatEntryEntity;
+}
+
+function decode(record: DbRecord): KeyedOutgoingChatEntry {
+  return { key: record.key, entry: OutgoingChatEntryEntity.fromJson(record.value) };
+}
 
 export interface ChatOutboxParts {
   readonly chatDBService: ChatDBService;
@@ -53,13 +65,13 @@ export class ChatOutbox {
         team: entity.team,
         text: entity.text,
         photoPath,
-      }),
+      }).toJson(),
     );
   }
 
   watch(): Observable<WaitingChatMessage[]> {
     return combineLatest([this.parts.chatDBService.watchOutgoingChatEntries(), this.sending]).pipe(
-      map(([kept, sending]) => kept.map((k) => this.waitingMessage(k, sending.has(k.key)))),
+      map(([kept, sending]) => kept.map(decode).map((k) => this.waitingMessage(k, sending.has(k.key)))),
     );
   }
 
@@ -83,14 +95,16 @@ export class ChatOutbox {
     const { chatDBService } = this.parts;
     const kept = chatDBService.getOutgoingChatEntry(key);
     await chatDBService.deleteOutgoingChatEntry(key);
-    if (kept?.photoPath) await this.removePhoto(kept.photoPath);
+    const photoPath = kept === null ? null : OutgoingChatEntryEntity.fromJson(kept).photoPath;
+    if (photoPath) await this.removePhoto(photoPath);
   }
 
   private async drainOnce(): Promise<Outcome<Empty>> {
     const { chatDBService } = this.parts;
     const chats = new Set((await chatDBService.getAllChats()).map((c) => c.id));
     // Messages of a chat the device no longer lists belong to a session left behind.
-    for (const kept of chatDBService.getOutgoingChatEntries().filter((k) => chats.has(k.entry.chat))) {
+    const waiting = chatDBService.getOutgoingChatEntries().map(decode);
+    for (const kept of waiting.filter((k) => chats.has(k.entry.chat))) {
       if (chatDBService.getOutgoingChatEntry(kept.key) === null) continue;
       this.markSending(kept.key, true);
       try {
@@ -116,7 +130,7 @@ export class ChatOutbox {
       entry.photoId = uploaded.valueOrUndefined ?? null;
       // Kept before posting: a later try after a failed post must not upload the photo again.
       if (chatDBService.getOutgoingChatEntry(key) !== null) {
-        await chatDBService.updateOutgoingChatEntry(key, entry);
+        await chatDBService.updateOutgoingChatEntry(key, entry.toJson());
       }
     }
     const sent = await this.parts.post(entry.toSending());

@@ -1,12 +1,7 @@
 import { map, type Observable } from 'rxjs';
-import { ChatEntity, ChatEntryEntity, OutgoingChatEntryEntity } from '../../entities';
+import { ChatEntity, ChatEntryEntity, type JsonObject } from '../../entities';
+import type { DbRecord } from './document-database';
 import type { AppDatabase } from './app-database';
-
-/** A message waiting to be sent, with the key it is kept under. */
-export interface KeyedOutgoingChatEntry {
-  readonly key: number;
-  readonly entry: OutgoingChatEntryEntity;
-}
 
 /**
  * The chats of the session (replaced as a whole), the chat messages (by message id) and the
@@ -69,35 +64,32 @@ export class ChatDBService {
       .pipe(map((records) => records.map((r) => ChatEntryEntity.fromJson(r.value))));
   }
 
+  /*
+   * The waiting messages are kept as their JSON records; the chat outbox, which loads only when it
+   * is first used, reads and writes them as `OutgoingChatEntryEntity`.
+   */
+
   /** Keeps a message written on the device; the key it gets grows with every message. */
-  addOutgoingChatEntry(entry: OutgoingChatEntryEntity): Promise<number> {
-    return this.database.outgoingChatEntryStore.add(entry.toJson());
+  addOutgoingChatEntry(value: JsonObject): Promise<number> {
+    return this.database.outgoingChatEntryStore.add(value);
   }
 
-  async updateOutgoingChatEntry(key: number, entry: OutgoingChatEntryEntity): Promise<void> {
-    await this.database.outgoingChatEntryStore.put(key, entry.toJson());
+  async updateOutgoingChatEntry(key: number, value: JsonObject): Promise<void> {
+    await this.database.outgoingChatEntryStore.put(key, value);
   }
 
-  getOutgoingChatEntry(key: number): OutgoingChatEntryEntity | null {
-    const value = this.database.outgoingChatEntryStore.get(key);
-    return value === undefined || value === null ? null : OutgoingChatEntryEntity.fromJson(value);
+  /** The record kept under `key`; null when there is none. */
+  getOutgoingChatEntry(key: number): unknown {
+    return this.database.outgoingChatEntryStore.get(key) ?? null;
   }
 
   /** In writing order. */
-  getOutgoingChatEntries(): KeyedOutgoingChatEntry[] {
-    return this.database.outgoingChatEntryStore
-      .getAll()
-      .map((r) => ({ key: r.key, entry: OutgoingChatEntryEntity.fromJson(r.value) }));
+  getOutgoingChatEntries(): DbRecord[] {
+    return this.database.outgoingChatEntryStore.getAll();
   }
 
-  watchOutgoingChatEntries(): Observable<KeyedOutgoingChatEntry[]> {
-    return this.database.outgoingChatEntryStore
-      .watch()
-      .pipe(
-        map((records) =>
-          records.map((r) => ({ key: r.key, entry: OutgoingChatEntryEntity.fromJson(r.value) })),
-        ),
-      );
+  watchOutgoingChatEntries(): Observable<DbRecord[]> {
+    return this.database.outgoingChatEntryStore.watch();
   }
 
   /**
