@@ -270,16 +270,17 @@ export async function registerServices(
         { outbox: get(AnswerOutbox) },
       ),
   );
-  registry.registerLazySingleton(
-    GameLoop,
-    () =>
-      new GameLoop(
-        get(UpdateSessionAndChatsUseCase),
-        get(UploadUnsyncedChallengeAnswersUseCase),
-        platform.connectivity,
-        { lifecycle: platform.appLifecycle },
-      ),
-  );
+  registry.registerLazySingleton(GameLoop, () => {
+    const loop = new GameLoop(
+      get(UpdateSessionAndChatsUseCase),
+      get(UploadUnsyncedChallengeAnswersUseCase),
+      platform.connectivity,
+      { lifecycle: platform.appLifecycle },
+    );
+    // Chat messages written in a dead zone go out with the answers, also the moment the network returns.
+    loop.addDrainStep(() => get(WaitingChatMessagesUseCase).sendWaiting());
+    return loop;
+  });
   registry.registerLazySingleton(
     WatchHasUnsyncedChallengeAnswersUseCase,
     () => new WatchHasUnsyncedChallengeAnswersUseCase(get(AnswerChallengeRepository)),
