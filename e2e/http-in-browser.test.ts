@@ -60,8 +60,8 @@ describe('the HTTP client in the browser', () => {
     expect(await get('/answer')).toEqual({ error: 'ECONNABORTED' });
     server.rules.push({ chunkBytes: 2000, everyMs: 2 * RECEIVE_MS });
     expect(await get('/answer')).toEqual({ error: 'ECONNABORTED' });
-    // A piece every half limit, two and a half limits long.
-    server.rules.push({ chunkBytes: 1000, everyMs: RECEIVE_MS / 2, stallAfterHeadersMs: RECEIVE_MS / 2 });
+    // A piece every quarter limit, over three limits long.
+    server.rules.push({ chunkBytes: 334, everyMs: RECEIVE_MS / 4, stallAfterHeadersMs: RECEIVE_MS / 4 });
     expect(await get('/answer')).toEqual({ bytes: 4000 });
   });
 

@@ -128,8 +128,8 @@ describe('the client limits silence, not length', () => {
   );
 
   it('takes an answer that trickles for longer than two receive limits, as long as no gap is one', async () => {
-    // On the real link: a piece every 6.5 s (half the limit) for 32 s (two and a half limits).
-    server.rules.push({ chunkBytes: 1000, everyMs: 6_500 / SCALE, stallAfterHeadersMs: 6_500 / SCALE });
+    // On the real link: a piece every 3.25 s (a quarter of the limit) for 42 s (over three limits).
+    server.rules.push({ chunkBytes: 334, everyMs: 3_250 / SCALE, stallAfterHeadersMs: 3_250 / SCALE });
     const response = await client().get<ArrayBuffer>('/answer', { responseType: 'arraybuffer' });
     expect(new Uint8Array(response.data)).toEqual(body);
   });
