@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { AppLifecyclePort } from '../../platform/app-lifecycle';
-import { ionicDialogPresenter, preloadIonicDialogs } from '../dialogs/ionic-dialog-presenter';
+import { ionicDialogPresenter } from '../dialogs/ionic-dialog-presenter';
 import { setDefaultDialogPresenter } from '../dialogs/platform-dialog';
 import { injector } from './di/injector';
 import { FlavorInfos } from './flavors/flavor-infos';
@@ -36,10 +36,7 @@ export function Application({
     applyThemeToDocument(theme);
   }, [flavor, theme]);
 
-  useEffect(() => {
-    setDefaultDialogPresenter(ionicDialogPresenter);
-    return preloadIonicDialogs();
-  }, []);
+  useEffect(() => setDefaultDialogPresenter(ionicDialogPresenter), []);
 
   useEffect(() => lifecycle.onBackButton(() => void navigator.handleBack()), [lifecycle, navigator]);
 

@@ -1,3 +1,5 @@
+import { preloadIonicDialogs } from '../dialogs/ionic-dialog-presenter';
+
 /**
  * Loads the HTTP client (with its library) ahead of the first request, while the player is still
  * typing the code, so that pressing "join" does not wait a round trip for code first. The first
@@ -5,4 +7,13 @@
  */
 export function preloadHttpCode(): void {
   void import('../../data/datasources/api/clients/http-client').catch(() => undefined);
+}
+
+/**
+ * The dialogs' code, a second after the first screen has replaced the splash: a dialog must still
+ * open when the connection is gone by the time it is needed, but the first screen does not wait
+ * for it.
+ */
+export function preloadDialogsAfterFirstScreen(): void {
+  setTimeout(() => preloadIonicDialogs(), 1000);
 }

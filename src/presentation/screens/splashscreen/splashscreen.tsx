@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect } from 'react';
 import { hideBootSplashFromReaders, removeBootSplash } from '../../app/boot-splash';
+import { preloadDialogsAfterFirstScreen } from '../../app/warm-up';
 import { Failure } from '../../../core/models/failure';
 import { useCubitListener } from '../../../core/state/cubit-hooks';
 import type { FlavorInfos } from '../../app/flavors/flavor-infos';
@@ -33,7 +34,13 @@ export function Splashscreen({ flavorInfos }: { flavorInfos: FlavorInfos }) {
     }
   });
 
-  useEffect(() => removeBootSplash, []);
+  useEffect(
+    () => () => {
+      removeBootSplash();
+      preloadDialogsAfterFirstScreen();
+    },
+    [],
+  );
 
   // Takes over from the page's own splash once this logo is there (from the cache: the page loaded it).
   const logoRef = useCallback((img: HTMLImageElement | null) => {

@@ -1,0 +1,72 @@
+// The demo join on the emulated phone (CPU 4x slower, 560 ms round trips, 1.4 Mbit/s): from the
+// press of "join" until the page asking for the team's name, against the least the link allows
+// for the same bytes: their time over the bandwidth plus two round trips (the session, then all
+// its media at once).
+import { startDevBackend } from '../dev-backend/server';
+import { launchChromium, phoneContext } from '../e2e/support/browser';
+import { median } from './db-support';
+import { buildFlavor, emulatePhone, linkFloorMs } from './phone-support';
+import { report } from './support';
+
+const ROUNDS = 3;
+/** A player types a code for a few seconds; what the app loads meanwhile is not waited for. */
+const TYPING_MS = 4000;
+
+declare global {
+  interface Window {
+    __namePageAt?: number;
+  }
+}
+
+/** Notes when the name page is the one in view, by the page's clock. Text: see login-phone. */
+const NAME_PAGE_WATCH = `
+  (function look() {
+    if (document.querySelector('section[data-page="addUserName"]:not([aria-hidden])'))
+      window.__namePageAt = performance.now();
+    else requestAnimationFrame(look);
+  })();
+`;
+
+export async function run(): Promise<void> {
+  const appDir = buildFlavor('dev', { VITE_BASE_URL: 'origin' });
+  const backend = await startDevBackend({ port: 0, admin: true, appDir });
+  const browser = await launchChromium();
+  const code = backend.store.summary()[0]?.joinCodes[0];
+  if (code === undefined) throw new Error('the dev backend has no demo session');
+  const ratios: number[] = [];
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      const context = await phoneContext(browser, 'android');
+      const page = await context.newPage();
+      const link = await emulatePhone(page);
+      await page.goto(backend.url);
+      await page.getByRole('button', { name: /enter code/i }).click({ timeout: 60_000 });
+      const field = page.getByTestId('login-page-manual').getByRole('textbox');
+      await field.fill(code);
+      await page.waitForTimeout(TYPING_MS);
+      link.reset();
+      const pressedAt = await page.evaluate(() => performance.now());
+      await page
+        .getByTestId('login-page-manual')
+        .getByRole('button', { name: /join session/i })
+        .click();
+      await page.evaluate(NAME_PAGE_WATCH);
+      await page.waitForFunction(() => window.__namePageAt !== undefined, null, { timeout: 120_000 });
+      const took = ((await page.evaluate(() => window.__namePageAt)) ?? 0) - pressedAt;
+      const bytes = link.bytes();
+      const floor = linkFloorMs(bytes, 2);
+      ratios.push(took / floor);
+      const media = link.urls().filter((u) => u.includes('/media/')).length;
+      console.log(
+        `join-phone: name page after ${took.toFixed(0)} ms, ${(bytes / 1024).toFixed(1)} KB in ` +
+          `${link.urls().length} requests (${media} media), floor ${floor.toFixed(0)} ms`,
+      );
+      await context.close();
+      await fetch(`${backend.url}/__admin/reset`, { method: 'POST' });
+    }
+    report('join-phone', median(ratios), '<=1.5');
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
