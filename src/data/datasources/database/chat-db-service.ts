@@ -1,7 +1,11 @@
-import { map, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { ChatEntity, ChatEntryEntity, type JsonObject } from '../../entities';
-import type { DbRecord } from './document-database';
 import type { AppDatabase } from './app-database';
+import { classCodec, Collection } from './collection';
+import type { DbRecord } from './document-database';
+
+const CHAT = classCodec(ChatEntity);
+const CHAT_ENTRY = classCodec(ChatEntryEntity);
 
 /**
  * The chats of the session (replaced as a whole), the chat messages (by message id) and the
@@ -10,34 +14,40 @@ import type { AppDatabase } from './app-database';
 export class ChatDBService {
   constructor(private readonly database: AppDatabase) {}
 
+  private get chats(): Collection<ChatEntity> {
+    return new Collection(this.database.chatStore, CHAT);
+  }
+
+  private get entries(): Collection<ChatEntryEntity> {
+    return new Collection(this.database.chatEntryStore, CHAT_ENTRY);
+  }
+
   /** Replaces all chats in one transaction, keeping the list order. */
   async saveChats(chats: readonly ChatEntity[]): Promise<void> {
-    const store = this.database.chatStore;
-    const jsons = chats.map((c) => c.toJson());
-    await this.database.db.transaction((txn) => {
-      txn.deleteAll(store);
-      for (const json of jsons) txn.add(store, json);
+    const collection = this.chats;
+    await collection.db.transaction((txn) => {
+      const inTxn = collection.in(txn);
+      inTxn.deleteAll();
+      for (const chat of chats) inTxn.add(chat);
     });
   }
 
   async getAllChats(): Promise<ChatEntity[]> {
-    return this.database.chatStore.getAll().map((r) => ChatEntity.fromJson(r.value));
+    return this.chats.getAll();
   }
 
   watchChats(): Observable<ChatEntity[]> {
-    return this.database.chatStore
-      .watch()
-      .pipe(map((records) => records.map((r) => ChatEntity.fromJson(r.value))));
+    return this.chats.watch();
   }
 
   /** Leaves the chat messages in place. */
   async deleteChats(): Promise<void> {
-    await this.database.chatStore.deleteAll();
+    await this.chats.deleteAll();
   }
 
   /** Stores the message under its own id, replacing a message already known. */
   async insertChatEntry(entry: ChatEntryEntity): Promise<void> {
-    await this.database.chatEntryStore.put(entry.id, entry.toJson());
+    await this.entries.put(entry.id, entry);
   }
 
   /**
@@ -47,21 +57,19 @@ export class ChatDBService {
    */
   async insertAllChatEntries(entries: readonly ChatEntryEntity[]): Promise<void> {
     if (entries.length === 0) return;
-    const store = this.database.chatEntryStore;
-    const records = entries.map((e) => [e.id, e.toJson()] as const);
-    await this.database.db.transaction((txn) => {
-      for (const [id, json] of records) txn.put(store, id, json);
+    const collection = this.entries;
+    await collection.db.transaction((txn) => {
+      const inTxn = collection.in(txn);
+      for (const entry of entries) inTxn.put(entry.id, entry);
     });
   }
 
   async getAllChatEntries(): Promise<ChatEntryEntity[]> {
-    return this.database.chatEntryStore.getAll().map((r) => ChatEntryEntity.fromJson(r.value));
+    return this.entries.getAll();
   }
 
   watchChatEntries(): Observable<ChatEntryEntity[]> {
-    return this.database.chatEntryStore
-      .watch()
-      .pipe(map((records) => records.map((r) => ChatEntryEntity.fromJson(r.value))));
+    return this.entries.watch();
   }
 
   /*
@@ -98,10 +106,9 @@ export class ChatDBService {
    */
   async replaceOutgoingChatEntry(key: number, sent: ChatEntryEntity): Promise<void> {
     const outgoing = this.database.outgoingChatEntryStore;
-    const entries = this.database.chatEntryStore;
-    const json = sent.toJson();
-    await this.database.db.transaction((txn) => {
-      txn.put(entries, sent.id, json);
+    const entries = this.entries;
+    await entries.db.transaction((txn) => {
+      entries.in(txn).put(sent.id, sent);
       txn.delete(outgoing, key);
     });
   }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../../platform/node/node-file-system';
-import { headerLine, recordLine, storedValue } from './database-format';
+import { headerLine, recordLine, storedValue } from './line-format';
 import { compactionPath, DocumentDatabase } from './document-database';
 import { random } from './testing/crash-model';
 import { DeviceFiles, FaultFileSystem } from './testing/fault-file-system';

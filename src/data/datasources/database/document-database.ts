@@ -1,48 +1,35 @@
 import { Observable, Subject } from 'rxjs';
-import { decodeJson, encodeJson } from '../../../core/json/json-codec';
+import { decodeJson } from '../../../core/json/json-codec';
 import type { FileSystemPort } from '../../../platform/file-system';
 import {
   FORMAT_VERSION,
   headerLine,
   parseFile,
   recordLine,
-  storedValue,
   utf8Length,
   type Change,
   type ParsedFile,
   type SkippedLine,
-  type StoredValue,
-} from './database-format';
+} from './line-format';
+import { Store } from './store';
+import { StoreState, type CommittedStores, type DbRecord, type DbRecordVersion } from './store-state';
+import { Transaction } from './transaction';
 
 /**
- * A small document database in one file of checked JSON lines (see database-format): a header,
+ * A small document database in one file of checked JSON lines (see line-format): a header,
  * then one line per record write or deletion, later lines winning. All of it is held in memory;
  * the file is only appended to, and rewritten to its live records (compacted) when dead lines
  * would outgrow the live ones. A rewrite goes to a temporary file first, and a complete copy of
  * the data is on disk at every moment: open picks the newer complete one.
  */
 
-export { DATABASE_VERSION, utf8Length, type SkippedLine } from './database-format';
+export { DATABASE_VERSION, utf8Length, type SkippedLine } from './line-format';
+export { Store } from './store';
+export type { DbRecord, DbRecordVersion } from './store-state';
+export { Transaction, type StoreRef } from './transaction';
 
 /** Below this size the file is never compacted while running: rewriting would cost more than it saves. */
 const MIN_COMPACTION_BYTES = 16 * 1024;
-
-/** A record as read: its key and a fresh copy of its JSON value. */
-export interface DbRecord {
-  readonly key: number;
-  readonly value: unknown;
-}
-
-/** A record's key and version, read without decoding its value. */
-export interface DbRecordVersion {
-  readonly key: number;
-  /**
-   * Stands for the record as it is now: the same object for as long as the record stays unchanged,
-   * another one once a write changes it. A reader can keep what it made of the value under it and
-   * skip decoding the same text again; it tells nothing about the value itself.
-   */
-  readonly version: object;
-}
 
 /**
  * Why the database keeps its data in memory only: the file's format is newer than this app
@@ -74,39 +61,6 @@ export interface DocumentDatabaseOptions {
   minCompactionBytes?: number;
 }
 
-class StoreState {
-  readonly records = new Map<number, StoredValue>();
-  /**
-   * The highest key freed by a committed transaction (or seen in the file at open). Generated keys
-   * lie above it, so a key someone may still hold from an earlier read is never handed out again.
-   */
-  lastKey = 0;
-  /** Whether `records` iterates in key order. */
-  sorted = true;
-
-  private highestKey = 0;
-
-  set(key: number, value: StoredValue): void {
-    if (!this.records.has(key) && this.records.size > 0 && key < this.highestKey) this.sorted = false;
-    this.records.set(key, value);
-    if (key > this.highestKey) this.highestKey = key;
-  }
-
-  delete(key: number): void {
-    if (this.records.delete(key) && key > this.lastKey) this.lastKey = key;
-  }
-
-  inKeyOrder(): Map<number, StoredValue> {
-    if (!this.sorted) {
-      const entries = [...this.records].sort((a, b) => a[0] - b[0]);
-      this.records.clear();
-      for (const [k, v] of entries) this.records.set(k, v);
-      this.sorted = true;
-    }
-    return this.records;
-  }
-}
-
 /** What is on disk for one name at open. */
 type Found =
   | { kind: 'missing' }
@@ -124,7 +78,7 @@ type Found =
  */
 type FileState = 'clean' | 'rewrite' | 'swap';
 
-export class DocumentDatabase {
+export class DocumentDatabase implements CommittedStores {
   private readonly stores = new Map<string, StoreState>();
   private readonly changes = new Map<string, Subject<void>>();
   private queue: Promise<unknown> = Promise.resolve();
@@ -491,188 +445,6 @@ export class DocumentDatabase {
   }
 }
 
-/** A named store: integer keys, JSON values. Each write is its own transaction. */
-export class Store {
-  constructor(
-    readonly db: DocumentDatabase,
-    readonly name: string,
-  ) {}
-
-  /** Adds under the next free key and gives that key. */
-  add(value: unknown): Promise<number> {
-    return this.db.transaction((t) => t.add(this, value));
-  }
-
-  /** Inserts or replaces the record at `key`. */
-  put(key: number, value: unknown): Promise<void> {
-    return this.db.transaction((t) => t.put(this, key, value));
-  }
-
-  delete(key: number): Promise<void> {
-    return this.db.transaction((t) => t.delete(this, key));
-  }
-
-  /** Deletes every record whose value satisfies `filter`; gives how many went. */
-  deleteWhere(filter: (value: unknown, key: number) => boolean): Promise<number> {
-    return this.db.transaction((t) => t.deleteWhere(this, filter));
-  }
-
-  deleteAll(): Promise<number> {
-    return this.db.transaction((t) => t.deleteAll(this));
-  }
-
-  get(key: number): unknown {
-    return this.db.get(this.name, key);
-  }
-
-  /** Every record in key order. */
-  getAll(): DbRecord[] {
-    return this.db.getAll(this.name);
-  }
-
-  watch(): Observable<DbRecord[]> {
-    return this.db.watch(this.name);
-  }
-
-  /** Every record's key and version in key order, without decoding a value. */
-  versions(): DbRecordVersion[] {
-    return this.db.versions(this.name);
-  }
-
-  changed(): Observable<void> {
-    return this.db.changed(this.name);
-  }
-}
-
-/**
- * The changes of one transaction, applied on top of the database as the transaction sees it.
- * Only usable inside the body passed to `transaction`.
- */
-export class Transaction {
-  private readonly pending = new Map<string, Map<number, StoredValue | null>>();
-  private sealed = false;
-
-  constructor(private readonly db: DocumentDatabase) {}
-
-  add(store: Store, value: unknown): number {
-    const key = this.lastKey(store.name) + 1;
-    this.set(store.name, key, this.stored(store.name, key, value));
-    return key;
-  }
-
-  put(store: Store, key: number, value: unknown): void {
-    assertKey(key);
-    this.set(store.name, key, this.stored(store.name, key, value));
-  }
-
-  /**
-   * The version the record at `key` has once this transaction commits, as `versions` will give it
-   * then; undefined when the transaction deletes or never touches it.
-   */
-  versionOf(store: Store, key: number): object | undefined {
-    const pending = this.pending.get(store.name);
-    if (pending?.has(key)) return pending.get(key) ?? undefined;
-    return this.db.stateOf(store.name)?.records.get(key);
-  }
-
-  delete(store: Store, key: number): void {
-    assertKey(key);
-    this.set(store.name, key, null);
-  }
-
-  deleteWhere(store: Store, filter: (value: unknown, key: number) => boolean): number {
-    let count = 0;
-    for (const r of this.getAll(store)) {
-      if (filter(r.value, r.key)) {
-        this.set(store.name, r.key, null);
-        count++;
-      }
-    }
-    return count;
-  }
-
-  deleteAll(store: Store): number {
-    const keys = new Set(this.db.stateOf(store.name)?.records.keys() ?? []);
-    for (const [k, v] of this.pending.get(store.name) ?? []) {
-      if (v) keys.add(k);
-      else keys.delete(k);
-    }
-    for (const k of keys) this.set(store.name, k, null);
-    return keys.size;
-  }
-
-  /** The keys of the store as this transaction sees it, without decoding a value. */
-  keys(store: Store): number[] {
-    const keys = new Set(this.db.stateOf(store.name)?.records.keys() ?? []);
-    for (const [k, v] of this.pending.get(store.name) ?? []) {
-      if (v) keys.add(k);
-      else keys.delete(k);
-    }
-    return [...keys].sort((a, b) => a - b);
-  }
-
-  /** The store as this transaction sees it, in key order. */
-  getAll(store: Store): DbRecord[] {
-    const merged = new Map<number, StoredValue>();
-    for (const [k, v] of this.db.stateOf(store.name)?.records ?? []) merged.set(k, v);
-    for (const [k, v] of this.pending.get(store.name) ?? []) {
-      if (v) merged.set(k, v);
-      else merged.delete(k);
-    }
-    return [...merged].sort((a, b) => a[0] - b[0]).map(([key, v]) => ({ key, value: decodeJson(v.text) }));
-  }
-
-  /** @internal */
-  seal(): void {
-    this.sealed = true;
-  }
-
-  /** @internal the changes that alter something, in the order they were first made. */
-  effectiveChanges(): Change[] {
-    const out: Change[] = [];
-    for (const [store, entries] of this.pending) {
-      const current = this.db.stateOf(store)?.records;
-      for (const [key, value] of entries) {
-        const old = current?.get(key);
-        if (value === null ? old === undefined : old?.text === value.text) continue;
-        out.push({ store, key, value });
-      }
-    }
-    return out;
-  }
-
-  /**
-   * The key a new record goes above: the highest live key as this transaction sees it, or the
-   * highest key freed by an earlier transaction. Keys this transaction frees itself may be given
-   * again, so replacing a whole store rewrites only the records that changed.
-   */
-  private lastKey(store: string): number {
-    const state = this.db.stateOf(store);
-    const pending = this.pending.get(store);
-    let last = state?.lastKey ?? 0;
-    for (const k of state?.records.keys() ?? []) if (k > last && pending?.get(k) !== null) last = k;
-    for (const [k, v] of pending ?? []) if (v && k > last) last = k;
-    return last;
-  }
-
-  /** A write of the text the record already holds keeps its version: nothing changes. */
-  private stored(store: string, key: number, value: unknown): StoredValue {
-    const next = stored(store, key, value);
-    const current = this.db.stateOf(store)?.records.get(key);
-    return current !== undefined && current.text === next.text ? current : next;
-  }
-
-  private set(store: string, key: number, value: StoredValue | null): void {
-    if (this.sealed) throw new Error('This transaction has ended; write through a new one');
-    let entries = this.pending.get(store);
-    if (!entries) {
-      entries = new Map();
-      this.pending.set(store, entries);
-    }
-    entries.set(key, value);
-  }
-}
-
 function isReadOnlyStorage(e: unknown): boolean {
   if (typeof e !== 'object' || e === null) return false;
   const { code, name } = e as { code?: unknown; name?: unknown };
@@ -683,16 +455,6 @@ function isReadOnlyStorage(e: unknown): boolean {
     name === 'NoModificationAllowedError' ||
     name === 'NotAllowedError'
   );
-}
-
-function assertKey(key: number): void {
-  if (!Number.isSafeInteger(key)) throw new Error(`A record key must be an integer, not ${key}`);
-}
-
-function stored(store: string, key: number, value: unknown): StoredValue {
-  const text = encodeJson(value) as string | undefined;
-  if (text === undefined) throw new Error(`The value for ${store}/${key} has no JSON form`);
-  return storedValue(store, key, text);
 }
 
 export function compactionPath(path: string): string {

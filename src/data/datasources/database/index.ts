@@ -1,6 +1,13 @@
 export { AppDatabase, DATABASE_FILE_NAME, STORE_NAMES } from './app-database';
 export { ChatDBService } from './chat-db-service';
 export {
+  classCodec,
+  Collection,
+  CollectionInTransaction,
+  type Keyed,
+  type RecordCodec,
+} from './collection';
+export {
   DocumentDatabase,
   Store,
   Transaction,

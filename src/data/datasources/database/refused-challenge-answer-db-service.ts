@@ -2,7 +2,7 @@ import { map, type Observable } from 'rxjs';
 import { UnsyncedChallengeAnswerEntity } from '../../entities';
 import { asObject, optBool, optInt, optText, reqObj } from '../../entities/json-reader';
 import type { AppDatabase } from './app-database';
-import type { DbRecord } from './document-database';
+import { Collection, type Keyed, type RecordCodec } from './collection';
 
 /** Why an answer will never go up as it is. */
 export type RefusalReason = 'refused' | 'fileMissing' | 'incomplete';
@@ -28,26 +28,33 @@ export type RefusalInit = Omit<RefusedChallengeAnswer, 'key'>;
 
 const R = 'RefusedChallengeAnswer';
 
-export function refusalToJson(r: RefusalInit): Record<string, unknown> {
-  return {
+/** Stored with its fields in this order; a missing field reads as an old refusal, untold. */
+const REFUSAL: RecordCodec<RefusalInit> = {
+  toJson: (r) => ({
     answer: r.answer.toJson(),
     reason: r.reason,
     status: r.status,
     refusedAt: r.refusedAt,
     told: r.told,
-  };
+  }),
+  fromJson: (json) => {
+    const o = asObject(json, R);
+    return {
+      answer: reqObj(o, R, 'answer', UnsyncedChallengeAnswerEntity.fromJson),
+      reason: readReason(optText(o, R, 'reason')),
+      status: optInt(o, R, 'status'),
+      refusedAt: optInt(o, R, 'refusedAt') ?? 0,
+      told: optBool(o, R, 'told') ?? false,
+    };
+  },
+};
+
+export function refusedCollection(database: AppDatabase): Collection<RefusalInit> {
+  return new Collection(database.refusedChallengeAnswerStore, REFUSAL);
 }
 
-function decode(record: DbRecord): RefusedChallengeAnswer {
-  const o = asObject(record.value, R);
-  return {
-    key: record.key,
-    answer: reqObj(o, R, 'answer', UnsyncedChallengeAnswerEntity.fromJson),
-    reason: readReason(optText(o, R, 'reason')),
-    status: optInt(o, R, 'status'),
-    refusedAt: optInt(o, R, 'refusedAt') ?? 0,
-    told: optBool(o, R, 'told') ?? false,
-  };
+function withKey(r: Keyed<RefusalInit>): RefusedChallengeAnswer {
+  return { key: r.key, ...r.value };
 }
 
 /**
@@ -59,26 +66,29 @@ export class RefusedChallengeAnswerDBService {
 
   /** Oldest first. */
   async getAllRefusedChallengeAnswers(): Promise<RefusedChallengeAnswer[]> {
-    return this.database.refusedChallengeAnswerStore.getAll().map(decode);
+    return refusedCollection(this.database).entries().map(withKey);
   }
 
   watchAllRefusedChallengeAnswers(): Observable<RefusedChallengeAnswer[]> {
-    return this.database.refusedChallengeAnswerStore.watch().pipe(map((records) => records.map(decode)));
+    return refusedCollection(this.database)
+      .watchEntries()
+      .pipe(map((records) => records.map(withKey)));
   }
 
   async markTold(keys: readonly number[]): Promise<void> {
-    const store = this.database.refusedChallengeAnswerStore;
+    const refused = refusedCollection(this.database);
     const wanted = new Set(keys);
-    await this.database.db.transaction((txn) => {
-      for (const r of txn.getAll(store)) {
-        if (!wanted.has(r.key)) continue;
-        const refusal = decode(r);
-        if (!refusal.told) txn.put(store, r.key, refusalToJson({ ...refusal, told: true }));
+    await refused.db.transaction((txn) => {
+      const kept = refused.in(txn);
+      for (const key of kept.keys()) {
+        if (!wanted.has(key)) continue;
+        const refusal = kept.get(key);
+        if (refusal && !refusal.told) kept.put(key, { ...refusal, told: true });
       }
     });
   }
 
   async deleteAll(): Promise<void> {
-    await this.database.refusedChallengeAnswerStore.deleteAll();
+    await refusedCollection(this.database).deleteAll();
   }
 }

@@ -1,8 +1,8 @@
-import { map, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { UnsyncedChallengeAnswerEntity } from '../../entities';
 import type { AppDatabase } from './app-database';
-import type { DbRecord } from './document-database';
-import { refusalToJson, type RefusalInit } from './refused-challenge-answer-db-service';
+import { classCodec, Collection } from './collection';
+import { refusedCollection, type RefusalInit } from './refused-challenge-answer-db-service';
 
 /** A queued answer together with the key it is stored under. */
 export interface KeyedUnsyncedChallengeAnswer {
@@ -10,17 +10,23 @@ export interface KeyedUnsyncedChallengeAnswer {
   readonly answer: UnsyncedChallengeAnswerEntity;
 }
 
+const UNSYNCED_ANSWER = classCodec(UnsyncedChallengeAnswerEntity);
+
 /** Answers waiting for upload, in the order they were queued. */
 export class UnsyncedChallengeAnswerDBService {
   constructor(private readonly database: AppDatabase) {}
 
+  private get queue(): Collection<UnsyncedChallengeAnswerEntity> {
+    return new Collection(this.database.unsyncedChallengeAnswerStore, UNSYNCED_ANSWER);
+  }
+
   /** Gives the key the answer is stored under. */
   saveUnsyncedChallengeAnswer(answer: UnsyncedChallengeAnswerEntity): Promise<number> {
-    return this.database.unsyncedChallengeAnswerStore.add(answer.toJson());
+    return this.queue.add(answer);
   }
 
   async getAllUnsyncedChallengeAnswers(): Promise<UnsyncedChallengeAnswerEntity[]> {
-    return this.database.unsyncedChallengeAnswerStore.getAll().map(decode);
+    return this.queue.getAll();
   }
 
   /**
@@ -28,25 +34,21 @@ export class UnsyncedChallengeAnswerDBService {
    * same challenge meanwhile.
    */
   async getAllUnsyncedChallengeAnswersWithKeys(): Promise<KeyedUnsyncedChallengeAnswer[]> {
-    return this.database.unsyncedChallengeAnswerStore
-      .getAll()
-      .map((r) => ({ key: r.key, answer: decode(r) }));
+    return this.queue.entries().map((r) => ({ key: r.key, answer: r.value }));
   }
 
   watchAllUnsyncedChallengeAnswers(): Observable<UnsyncedChallengeAnswerEntity[]> {
-    return this.database.unsyncedChallengeAnswerStore.watch().pipe(map((records) => records.map(decode)));
+    return this.queue.watch();
   }
 
   /** Removes every queued answer of the challenge. */
   async deleteChallengeTeamAnswer(challengeId: string): Promise<void> {
-    await this.database.unsyncedChallengeAnswerStore.deleteWhere(
-      (value) => isObject(value) && value.challengeId === challengeId,
-    );
+    await this.queue.deleteWhereJson((json) => isObject(json) && json.challengeId === challengeId);
   }
 
   /** Removes the one entry stored under `key`; keys are never handed out twice while the app runs. */
   async deleteUnsyncedChallengeAnswerByKey(key: number): Promise<void> {
-    await this.database.unsyncedChallengeAnswerStore.delete(key);
+    await this.queue.delete(key);
   }
 
   /**
@@ -55,22 +57,19 @@ export class UnsyncedChallengeAnswerDBService {
    * when the entry was gone already (a logout, or another drain that moved it).
    */
   moveToRefused(key: number, refusal: RefusalInit): Promise<number | null> {
-    const queue = this.database.unsyncedChallengeAnswerStore;
-    const refused = this.database.refusedChallengeAnswerStore;
-    return this.database.db.transaction((txn) => {
-      if (!txn.getAll(queue).some((r) => r.key === key)) return null;
-      txn.delete(queue, key);
-      return txn.add(refused, refusalToJson(refusal));
+    const queue = this.queue;
+    const refused = refusedCollection(this.database);
+    return queue.db.transaction((txn) => {
+      const waiting = queue.in(txn);
+      if (!waiting.keys().includes(key)) return null;
+      waiting.delete(key);
+      return refused.in(txn).add(refusal);
     });
   }
 
   async deleteAll(): Promise<void> {
-    await this.database.unsyncedChallengeAnswerStore.deleteAll();
+    await this.queue.deleteAll();
   }
-}
-
-function decode(record: DbRecord): UnsyncedChallengeAnswerEntity {
-  return UnsyncedChallengeAnswerEntity.fromJson(record.value);
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
