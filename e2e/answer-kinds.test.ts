@@ -97,7 +97,7 @@ describe('answering', () => {
     await choice.getByRole('button', { name: /continue/i }).dblclick();
     await shot(page, 'answer-failed-outro-ios');
     await proceedFromOutro(page, 'Not this time');
-    await expect.poll(() => rowState(page, 1001)).toBe('Already solved');
+    await expect.poll(() => rowState(page, 1001)).toBe('Wrong answer, no tries left');
 
     await unlockByCodeWord(page, 1003, 'ANCHOR');
     await answerScreen(page).waitFor();
@@ -118,7 +118,7 @@ describe('answering', () => {
     await shot(page, 'answer-outro-ios');
     expect(await seriousViolations(page)).toEqual([]);
     await proceedFromOutro(page, 'Well done');
-    await expect.poll(() => rowState(page, 1003)).toBe('Already solved');
+    await expect.poll(() => rowState(page, 1003)).toBe('Answered correctly');
 
     await expect.poll(async () => (await results(HARBOUR.id)).length).toBe(3);
     const stored = await results(HARBOUR.id);
@@ -187,7 +187,7 @@ describe('answering', () => {
     });
     await sendPicked(page);
     await proceedFromOutro(page, 'Photo sent');
-    await expect.poll(() => rowState(page, 1004)).toBe('Already solved');
+    await expect.poll(() => rowState(page, 1004)).toBe('Handed in, the game master judges it');
     await expect.poll(async () => (await results(HARBOUR.id)).length).toBe(1);
     const [photo] = await results(HARBOUR.id);
     expect(photo?.challenge).toBe('1004');
@@ -217,7 +217,7 @@ describe('answering', () => {
     await sendPicked(page);
     await proceedFromOutro(page, 'Video sent');
     await openListTab(page);
-    await expect.poll(() => rowState(page, 2006)).toBe('Already solved');
+    await expect.poll(() => rowState(page, 2006)).toBe('Handed in, the game master judges it');
 
     await open(page, 2001);
     await currentAnswerPage(page, 'challenge').getByRole('radio', { name: 'Two' }).click();

@@ -99,7 +99,7 @@ describe('the main screen', () => {
     await outro.getByRole('button', { name: /continue/i }).click();
     await waitForAnswerClosed(page);
     await page.getByTestId('sync-icon').waitFor();
-    await expect.poll(() => rowState(page, 1003)).toBe('Already solved');
+    await expect.poll(() => rowState(page, 1003)).toBe('Answered correctly');
     await shot(page, 'main-sync-icon-ios');
     expect(await seriousViolations(page)).toEqual([]);
     expect((await admin(game.backend, `/results?session=${HARBOUR.id}`)) as unknown[]).toEqual([]);
@@ -195,7 +195,7 @@ describe('the main screen', () => {
     await popup.getByText('Two towers guard the gate.').waitFor({ timeout: 20_000 });
     await shot(other.page, 'main-lead-outcome-popup-ios');
     await closeInfoScreens(other.page);
-    await expect.poll(() => rowState(other.page, 2001)).toBe('Already solved');
+    await expect.poll(() => rowState(other.page, 2001)).toBe('Answered correctly');
     await expect.poll(() => rowState(other.page, 2002)).toBe('Solve now');
     expect(other.errors).toEqual([]);
   });

@@ -22,6 +22,12 @@ export const TranslatedString = {
   enterCodeToActivateChallenge: 'enterCodeToActivateChallenge',
   gameMasterMessageTitle: 'gameMasterMessageTitle',
   info: 'info',
+  challengeAnsweredCorrectly: 'challengeAnsweredCorrectly',
+  challengeAnsweredWrongly: 'challengeAnsweredWrongly',
+  challengeWaitingForJudgement: 'challengeWaitingForJudgement',
+  challengeLocked: 'challengeLocked',
+  challengeGamePaused: 'challengeGamePaused',
+  challengeGameOver: 'challengeGameOver',
 } as const;
 
 export type TranslatedString = (typeof TranslatedString)[keyof typeof TranslatedString];

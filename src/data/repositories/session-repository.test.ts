@@ -138,6 +138,18 @@ describe('SessionRepository against the dev backend', () => {
       expect(merged.valueOrUndefined?.sessionStatus?.type).toBe(statusId === 5 ? 'finished' : 'started');
     });
 
+    it('takes over a playing time the game master changed, and keeps it when the record has none', async () => {
+      await joined();
+      backend.store.setDuration(HARBOUR_ID, 150);
+      const lengthened = (await refresh()).valueOrUndefined;
+      expect((await stored()).duration).toBe(150);
+      expect(lengthened?.duration?.inSeconds).toBe(150 * 60);
+
+      delete backendRecord(backend, HARBOUR_ID).duration;
+      await refresh();
+      expect((await stored()).duration).toBe(150);
+    });
+
     it('finishes an asynchronous game by the start this device saw', async () => {
       backendSessionRecord(backend, HARBOUR_ID).asynchronousGame = true;
       // Started by the backend's clock long enough ago to be over if that clock counted.

@@ -54,8 +54,8 @@ function playingTimeOf(stored: SessionEntity): PlayingTime {
 }
 
 /**
- * Takes over from a fetched record only what the backend owns after joining: status, teams and four
- * visibility flags of known challenges; new challenges are appended, vanished ones kept. Changes
+ * Takes over from a fetched record only what the backend owns after joining: status, teams, the
+ * playing time and four visibility flags of known challenges; new challenges are appended, vanished ones kept. Changes
  * `stored` in place and returns it.
  */
 export function mergeApiWithDBSession(
@@ -67,6 +67,8 @@ export function mergeApiWithDBSession(
   if (fetched.sessionStatus !== null) stored.sessionStatus = fetched.sessionStatus;
   if (fetched.activeTeam !== null) stored.activeTeam = fetched.activeTeam;
   if (fetched.teams !== null) stored.teams = fetched.teams;
+  // The game master may lengthen or shorten the game while it runs; the countdown must follow.
+  if (fetched.duration !== null) stored.duration = fetched.duration;
 
   const fetchedStarted = fetched.sessionStatus?.id === STATUS_STARTED;
   if (fetchedStarted && stored.sessionStartTimestamp === null) stored.sessionStartTimestamp = nowMs;

@@ -12,6 +12,8 @@ import {
   newChatCubit,
   newChatIconCubit,
 } from '../../screens/chat/chat-state-holders';
+import { SyncStatusCubit } from '../../screens/more/sync-status-cubit';
+import { WatchAnswerLogUseCase } from '../../../domain/usecases/watch-answer-log-use-case';
 import { LoginCubit } from '../../screens/login_flow/login-cubit';
 import { MainScreenCubit } from '../../screens/main/main-screen-cubit';
 import { systemClock } from '../../../core/time/clock';
@@ -346,6 +348,11 @@ export async function registerServices(
     ),
   );
   registry.registerFactory(CHAT_ICON_CUBIT, () => newChatIconCubit(get(WatchUserChatsUseCase)));
+  registry.registerLazySingleton(
+    WatchAnswerLogUseCase,
+    () => new WatchAnswerLogUseCase(get(SessionRepository), get(AnswerChallengeRepository), get(NetworkInfo)),
+  );
+  registry.registerFactory(SyncStatusCubit, () => new SyncStatusCubit(get(WatchAnswerLogUseCase)));
   registry.registerFactory(
     MainScreenCubit,
     () =>

@@ -15,6 +15,8 @@ export {
   WRONG_ANSWER_MARKER,
   type AnnouncedChallenge,
 } from '../../../domain/announcements/announcement-protocol';
+/** Stands for a number inside texts that count something. */
+export const COUNT_PLACEHOLDER = 'XXCOUNTXX';
 
 interface FailureKeys {
   readonly message: string;
@@ -102,6 +104,27 @@ export class Translation {
   answer(context: UiContext): string {
     return this.text(context, 'answer');
   }
+  answerKindPhoto(context: UiContext): string {
+    return this.text(context, 'answerKindPhoto');
+  }
+  answerKindVideo(context: UiContext): string {
+    return this.text(context, 'answerKindVideo');
+  }
+  answerStateRefused(context: UiContext): string {
+    return this.text(context, 'answerStateRefused');
+  }
+  answerStateSent(context: UiContext): string {
+    return this.text(context, 'answerStateSent');
+  }
+  answerStateSentMany(context: UiContext, count = 0): string {
+    return this.text(context, 'answerStateSentMany').split(COUNT_PLACEHOLDER).join(String(count));
+  }
+  answerStateWaitingOffline(context: UiContext): string {
+    return this.text(context, 'answerStateWaitingOffline');
+  }
+  answerStateWaitingRetrying(context: UiContext): string {
+    return this.text(context, 'answerStateWaitingRetrying');
+  }
   camera(context: UiContext): string {
     return this.text(context, 'camera');
   }
@@ -149,6 +172,12 @@ export class Translation {
   }
   gallery(context: UiContext): string {
     return this.text(context, 'gallery');
+  }
+  gameOverBanner(context: UiContext): string {
+    return this.text(context, 'gameOverBanner');
+  }
+  gamePausedBanner(context: UiContext): string {
+    return this.text(context, 'gamePausedBanner');
   }
   imprint(context: UiContext): string {
     return this.text(context, 'imprint');
@@ -219,6 +248,9 @@ export class Translation {
   }
   noChallenges(context: UiContext): string {
     return this.text(context, 'noChallenges');
+  }
+  offlineIndicator(context: UiContext): string {
+    return this.text(context, 'offlineIndicator');
   }
   ok(context: UiContext): string {
     return this.text(context, 'ok');
@@ -321,6 +353,9 @@ export class Translation {
   switchSessionDialogBody(context: UiContext): string {
     return this.text(context, 'switchSessionDialogBody');
   }
+  switchSessionDialogBodyWaiting(context: UiContext, count = 0): string {
+    return this.text(context, 'switchSessionDialogBodyWaiting').split(COUNT_PLACEHOLDER).join(String(count));
+  }
   switchSessionDialogTitle(context: UiContext): string {
     return this.text(context, 'switchSessionDialogTitle');
   }
@@ -363,5 +398,11 @@ export class Translation {
   }
   yes(context: UiContext): string {
     return this.text(context, 'yes');
+  }
+  yourAnswers(context: UiContext): string {
+    return this.text(context, 'yourAnswers');
+  }
+  yourAnswersEmpty(context: UiContext): string {
+    return this.text(context, 'yourAnswersEmpty');
   }
 }

@@ -1,8 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useCubitState } from '../../../core/state/cubit-hooks';
+import { challengeRowText, getChallengeRowState } from '../../../domain/extensions/challenge-row-state';
 import {
-  getChallengeStateString,
   isAvailable,
   isCodePreConditionResolved,
   isQrCodePreConditionResolved,
@@ -11,6 +11,7 @@ import {
 import { getChallengesForOverviewList } from '../../../domain/extensions/session-extensions';
 import type { Challenge } from '../../../domain/models/challenge';
 import type { CustomerLogo } from '../../../domain/models/media';
+import type { SessionStatusType } from '../../../domain/models/session-status';
 import { injector } from '../../app/di/injector';
 import type { AppLocalizations } from '../../app/localization/app-localizations';
 import { useLocalizations } from '../../app/localization/localization-provider';
@@ -27,6 +28,7 @@ import { MainScreenCubit } from '../main/main-screen-cubit';
 import { canTeamAnswer } from '../main/main-screen-state';
 import { ActivateQrChallengeCubit } from './activate-qr-challenge-cubit';
 import './challenge-list.css';
+import './challenge-row-states.css';
 
 /** The list tab: the session's challenges with their state; a tap opens one when it may be opened. */
 export function ChallengeList() {
@@ -98,6 +100,7 @@ export function ChallengeList() {
             customerLogo={session.customerLogo}
             groupChatId={state.groupChatId}
             isStarted={isStarted}
+            status={session.sessionStatus?.type ?? null}
             now={hasRunningTimeLimit(challenge, new Date(now)) ? now : 0}
             localizations={localizations}
             navigator={navigator}
@@ -198,6 +201,7 @@ interface ChallengeItemProps {
   readonly customerLogo: CustomerLogo | null;
   readonly groupChatId: number | null;
   readonly isStarted: boolean;
+  readonly status: SessionStatusType | null;
   /** Changes every second for a row whose time limit runs, so it is drawn again; 0 otherwise. */
   readonly now: number;
   readonly localizations: AppLocalizations;
@@ -209,7 +213,10 @@ interface ChallengeItemProps {
 const ChallengeItem = memo(function ChallengeItem(props: ChallengeItemProps) {
   const { challenge, isStarted, localizations } = props;
   const available = isAvailable(challenge);
-  const label = injector.get(Translation).translate(localizations, getChallengeStateString(challenge));
+  const rowState = getChallengeRowState(challenge, props.status);
+  const label = injector.get(Translation).translate(localizations, challengeRowText(rowState));
+  // While the game stands still nothing can be opened, so every row reads as closed.
+  const dimmed = !available || rowState === 'gamePaused' || rowState === 'gameOver';
   const enabled = available && isStarted;
 
   const onTap = () => {
@@ -227,7 +234,7 @@ const ChallengeItem = memo(function ChallengeItem(props: ChallengeItemProps) {
     >
       <button
         type="button"
-        className={available ? 'challenge-row' : 'challenge-row challenge-row--unavailable'}
+        className={`challenge-row challenge-row--${rowState}${dimmed ? ' challenge-row--unavailable' : ''}`}
         aria-disabled={!enabled}
         data-testid={`challenge-${challenge.id}`}
         onClick={onTap}
@@ -237,7 +244,7 @@ const ChallengeItem = memo(function ChallengeItem(props: ChallengeItemProps) {
         </span>
         <span className="challenge-row__texts">
           <span className="challenge-row__title">{challenge.name}</span>
-          <span className="challenge-row__subtitle" data-testid="challenge-state">
+          <span className="challenge-row__subtitle" data-testid="challenge-state" data-state={rowState}>
             {label}
           </span>
         </span>

@@ -39,6 +39,7 @@ import { sessionAppTheme } from '../login_flow/session-app-theme';
 import { MainScreenCubit } from './main-screen-cubit';
 import { canTeamAnswer, type MainScreenState } from './main-screen-state';
 import './main-screen.css';
+import { GameStateBanner } from './game-state-banner';
 import { SessionTimer } from './session-timer';
 import { ListIcon, LocationIcon, TintedIcon } from './tab-icons';
 
@@ -216,6 +217,7 @@ function MainScreenContent({ cubit }: { cubit: MainScreenCubit }) {
             </div>
           </IonTitle>
         </IonToolbar>
+        <GameStateBanner />
       </IonHeader>
       <IonContent>
         <h1

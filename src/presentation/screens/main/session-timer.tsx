@@ -15,6 +15,7 @@ export interface SessionTimerProps {
 /**
  * The session countdown. It keeps the remaining time it was created with and counts it down
  * itself, one second per tick, while the session is started; at zero it finishes the session.
+ * A changed playing time sets it anew.
  */
 export function SessionTimer({ session, remaining, color, onFinished }: SessionTimerProps) {
   const [seconds, setSeconds] = useState(() => remaining.inSeconds);
@@ -24,6 +25,17 @@ export function SessionTimer({ session, remaining, color, onFinished }: SessionT
     finished.current = onFinished;
   });
   const started = session.sessionStatus?.type === 'started';
+
+  // The game master may lengthen or shorten the game: a new playing time restarts the count from
+  // what the session now says is left.
+  const playingTime = session.duration?.inSeconds ?? null;
+  const countedFor = useRef(playingTime);
+  useEffect(() => {
+    if (countedFor.current === playingTime) return;
+    countedFor.current = playingTime;
+    left.current = remaining.inSeconds;
+    setSeconds(remaining.inSeconds);
+  }, [playingTime, remaining]);
 
   useEffect(() => {
     if (!started) return;

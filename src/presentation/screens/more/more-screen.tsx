@@ -16,7 +16,9 @@ import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { MainScreenCubit } from '../main/main-screen-cubit';
 import { TintedIcon } from '../main/tab-icons';
 import './more-screen.css';
+import { SyncStatusCubit } from './sync-status-cubit';
 import { TeamMateItem } from './team-mate-item';
+import { YourAnswers } from './your-answers';
 
 const ICONS = {
   team: 'lib/assets/images/team.svg',
@@ -43,6 +45,7 @@ export function MoreScreen() {
   const t = injector.get(Translation);
   const [expanded, setExpanded] = useState(false);
   const { session, team } = state;
+  const sync = useRouteCubit(SyncStatusCubit, (c) => c.start());
 
   const own = session?.primaryColor ? mapHexStringToColor(session.primaryColor) : null;
   const iconColor = readableOn(own ?? theme.primaryColor, 0xffffff, 3);
@@ -55,7 +58,13 @@ export function MoreScreen() {
   const switchSession = () =>
     void showGeneralDialog(dialogs, {
       title: t.switchSessionDialogTitle(dialogs),
-      message: t.switchSessionDialogBody(dialogs),
+      // Leaving drops the queue: say how many answers would go with it.
+      message: [
+        t.switchSessionDialogBody(dialogs),
+        ...(sync.state.waitingCount > 0
+          ? [t.switchSessionDialogBodyWaiting(dialogs, sync.state.waitingCount)]
+          : []),
+      ].join(' '),
       cancelText: t.stayText(dialogs),
       actionText: t.logOut(dialogs),
       onAction: () => void cubit.logout().catch((e: unknown) => console.error('Logging out failed', e)),
@@ -123,6 +132,9 @@ export function MoreScreen() {
         testId="more-privacy"
         onTap={() => open(flavor.getDataProtectionUrl())}
       />
+      <li>
+        <YourAnswers session={session} />
+      </li>
     </ul>
   );
 }

@@ -1,0 +1,156 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  admin,
+  alert,
+  answerAlert,
+  answerScreen,
+  closeInfoScreens,
+  currentAnswerPage,
+  HARBOUR,
+  joinByCode,
+  openListTab,
+  playAgainstDevBackend,
+  rowState,
+  seriousViolations,
+  shot,
+  waitForAnswerClosed,
+} from './support/play';
+
+const game = playAgainstDevBackend();
+const { contexts } = game;
+
+const status = (s: string) => admin(game.backend, `/sessions/${HARBOUR.id}/status`, { status: s });
+const timerText = async (page: Page) => (await page.getByTestId('session-timer').textContent()) ?? '';
+const answers = (page: Page) =>
+  page
+    .getByTestId('your-answer')
+    .evaluateAll((items) =>
+      items.map((i) => [
+        i.querySelector('.your-answer__name')?.textContent ?? '',
+        i.querySelector('[data-testid="your-answer-state"]')?.textContent ?? '',
+      ]),
+    );
+
+async function openChallenge(page: Page, challengeId: number) {
+  await page.getByTestId(`challenge-${challengeId}`).click();
+  await answerScreen(page).waitFor();
+}
+
+async function answerChoice(page: Page, challengeId: number, choice: string, outroTitle: string) {
+  if ((await answerScreen(page).count()) === 0) await openChallenge(page, challengeId);
+  const challenge = currentAnswerPage(page, 'challenge');
+  await challenge.getByRole('radio', { name: choice }).click();
+  await challenge.getByRole('button', { name: /continue/i }).click();
+  const outro = currentAnswerPage(page, 'outro');
+  await outro.getByText(outroTitle).waitFor({ timeout: 30_000 });
+  await outro.getByRole('button', { name: /continue/i }).click();
+  await waitForAnswerClosed(page);
+}
+
+async function openMoreTab(page: Page) {
+  await page.getByTestId('tab-myTeam').click();
+  await page.getByTestId('your-answers').waitFor();
+}
+
+describe("the game's state", () => {
+  it.each(['android', 'ios'] as const)(
+    'pause, resume, a longer game and its end reach the %s phone within a refresh',
+    async (look) => {
+      await status('started');
+      await admin(game.backend, `/sessions/${HARBOUR.id}/duration`, { minutes: 60 });
+      const player = await joinByCode(
+        game.browser,
+        game.backend,
+        HARBOUR.joinCode,
+        `Clock Crew ${look}`,
+        look,
+      );
+      contexts.push(player.context);
+      const { page } = player;
+      await closeInfoScreens(page);
+      await openListTab(page);
+      await answerChoice(page, 1001, 'Two short blasts', 'Not this time');
+      await expect.poll(() => rowState(page, 1001)).toBe('Wrong answer, no tries left');
+      expect(await timerText(page)).toMatch(/^(00:59|01:00)/);
+
+      await status('inBreak');
+      await page.getByTestId('game-paused-banner').waitFor({ timeout: 12_000 });
+      await expect.poll(() => rowState(page, 1003)).toBe('Paused');
+      expect(await rowState(page, 1001)).toBe('Wrong answer, no tries left');
+      await shot(page, `banner-paused-${look}`);
+      expect(await seriousViolations(page)).toEqual([]);
+
+      await status('started');
+      await expect.poll(() => page.getByTestId('game-paused-banner').count(), { timeout: 12_000 }).toBe(0);
+      await expect.poll(() => rowState(page, 1003)).toBe('Solve now');
+
+      await admin(game.backend, `/sessions/${HARBOUR.id}/duration`, { minutes: 200 });
+      await expect.poll(() => timerText(page), { timeout: 12_000 }).toMatch(/^03:(19|20):/);
+
+      await status('finished');
+      await page.getByTestId('game-over-banner').waitFor({ timeout: 12_000 });
+      await closeInfoScreens(page);
+      await openListTab(page);
+      await expect.poll(() => rowState(page, 1003)).toBe('Game over, not answered');
+      expect(await rowState(page, 1001)).toBe('Wrong answer, no tries left');
+      await shot(page, `banner-game-over-${look}`);
+      expect(await seriousViolations(page)).toEqual([]);
+
+      await openMoreTab(page);
+      expect(await answers(page)).toEqual([['Welcome aboard', 'Sent']]);
+      await page.getByTestId('your-answers').scrollIntoViewIfNeeded();
+      await shot(page, `your-answers-sent-${look}`);
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(player.errors).toEqual([]);
+    },
+    120_000,
+  );
+
+  it('offline: the indicator shows, an answer waits on the more tab and is sent once the network is back', async () => {
+    await status('started');
+    const player = await joinByCode(game.browser, game.backend, HARBOUR.joinCode, 'Tunnel Rats', 'android');
+    contexts.push(player.context);
+    const { page, context } = player;
+    await closeInfoScreens(page);
+    await openListTab(page);
+
+    // The signal goes while the team reads the challenge.
+    await openChallenge(page, 1001);
+    await context.setOffline(true);
+    await page.getByTestId('offline-indicator').waitFor({ timeout: 10_000 });
+    await shot(page, 'offline-indicator-android');
+    await answerChoice(page, 1001, 'One long blast', 'Well done');
+    await openMoreTab(page);
+    await expect
+      .poll(() => answers(page))
+      .toEqual([
+        ['Welcome aboard', expect.stringMatching(/^Waiting to be sent: no connection · \d\d:\d\d$/)],
+      ]);
+    await shot(page, 'your-answers-waiting-android');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Leaving now would lose the answer: the dialog says so first.
+    await page.getByTestId('more-switch-session').click();
+    await alert(page).getByText('Answers not sent yet: 1.', { exact: false }).waitFor();
+    await shot(page, 'more-switch-session-waiting-android');
+    await answerAlert(page, /stay/i);
+
+    await context.setOffline(false);
+    await expect.poll(() => page.getByTestId('offline-indicator').count(), { timeout: 10_000 }).toBe(0);
+    await expect
+      .poll(() => answers(page))
+      .toEqual([['Welcome aboard', expect.stringMatching(/^Waiting to be sent: trying again shortly/)]]);
+    const sync = page.getByTestId('sync-icon');
+    if ((await sync.count()) > 0) {
+      await sync.click();
+      await answerAlert(page, /^yes$/i);
+    }
+    await expect.poll(() => answers(page), { timeout: 20_000 }).toEqual([['Welcome aboard', 'Sent']]);
+    const stored = (await admin(game.backend, `/results?session=${HARBOUR.id}`)) as {
+      result: { challenge: string };
+    }[];
+    expect(stored.map((r) => r.result.challenge)).toEqual(['1001']);
+    expect(player.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,85 @@
+import { useCubitState } from '../../../core/state/cubit-hooks';
+import { toTimeString } from '../../../domain/extensions/format-extensions';
+import type { AnswerLogEntry } from '../../../domain/models/answer-log';
+import type { Session } from '../../../domain/models/session';
+import { injector } from '../../app/di/injector';
+import type { AppLocalizations } from '../../app/localization/app-localizations';
+import { useLocalizations } from '../../app/localization/localization-provider';
+import { Translation } from '../../app/localization/translation';
+import { useRouteCubit } from '../../app/navigation/navigation-hooks';
+import { SyncStatusCubit } from './sync-status-cubit';
+import './your-answers.css';
+
+function stateText(t: Translation, l: AppLocalizations, entry: AnswerLogEntry): string {
+  switch (entry.state) {
+    case 'sent':
+      return entry.count > 1 ? t.answerStateSentMany(l, entry.count) : t.answerStateSent(l);
+    case 'waiting':
+      return entry.reason === 'offline' ? t.answerStateWaitingOffline(l) : t.answerStateWaitingRetrying(l);
+    case 'refused':
+      return t.answerStateRefused(l);
+  }
+}
+
+/** What was handed in, as the team would recognise it: the text, the choice, or the kind of media. */
+function answerText(
+  t: Translation,
+  l: AppLocalizations,
+  entry: AnswerLogEntry,
+  session: Session | null,
+): string {
+  const a = entry.answer;
+  if (a === null) return '';
+  if (a.hasMedia) return a.isVideo ? t.answerKindVideo(l) : t.answerKindPhoto(l);
+  if (a.answerIds.length > 0) {
+    const options = session?.challenges.find((c) => c.id === entry.challengeId)?.answers ?? [];
+    return a.answerIds
+      .map((id) => options.find((o) => o.id === id)?.answer ?? '')
+      .filter((x) => x !== '')
+      .join(', ');
+  }
+  return a.resultValue;
+}
+
+/** Every answer the team handed in on this phone, and whether it reached the game. */
+export function YourAnswers({ session }: { session: Session | null }) {
+  const cubit = useRouteCubit(SyncStatusCubit, (c) => c.start());
+  const { answers } = useCubitState(cubit);
+  const l = useLocalizations();
+  const t = injector.get(Translation);
+  return (
+    <section className="your-answers" data-testid="your-answers" aria-labelledby="your-answers-title">
+      <h2 className="your-answers__title" id="your-answers-title">
+        {t.yourAnswers(l)}
+      </h2>
+      {answers.length === 0 ? (
+        <p className="your-answers__empty">{t.yourAnswersEmpty(l)}</p>
+      ) : (
+        <ul className="your-answers__list">
+          {answers.map((entry, i) => {
+            const what = answerText(t, l, entry, session);
+            const at = entry.answer?.handedInAt ?? null;
+            return (
+              <li
+                key={`${entry.state}-${entry.challengeId}-${i}`}
+                className={`your-answer your-answer--${entry.state}`}
+                data-testid="your-answer"
+                data-state={entry.state}
+              >
+                <span className="your-answer__icon" aria-hidden="true" />
+                <span className="your-answer__texts">
+                  <span className="your-answer__name">{entry.challengeName}</span>
+                  {what !== '' && <span className="your-answer__value">{what}</span>}
+                  <span className="your-answer__state" data-testid="your-answer-state">
+                    {stateText(t, l, entry)}
+                    {at !== null && ` · ${toTimeString(at)}`}
+                  </span>
+                </span>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </section>
+  );
+}
