@@ -17,6 +17,7 @@ import { MainScreenCubit } from '../main/main-screen-cubit';
 import { TintedIcon } from '../main/tab-icons';
 import './more-screen.css';
 import { SyncStatusCubit } from './sync-status-cubit';
+import { openAddress } from './open-address';
 import { TeamMateItem } from './team-mate-item';
 import { YourAnswers } from './your-answers';
 
@@ -28,11 +29,6 @@ const ICONS = {
   privacy: 'lib/assets/images/shield.svg',
   chevron: 'lib/assets/images/chevron_right.svg',
 } as const;
-
-/** Opens a page in the platform's browser, and only when the platform says it can. */
-export async function openAddress(launcher: UrlLauncherPort, url: string): Promise<void> {
-  if (await launcher.canLaunch(url)) await launcher.launch(url);
-}
 
 /** The team tab: the own group's teams, the profile, switching session, the legal pages. */
 export function MoreScreen() {
