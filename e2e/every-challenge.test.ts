@@ -99,7 +99,7 @@ describe('every challenge playable', () => {
     await text.getByRole('textbox').fill('Lighthouse ');
     await text.getByRole('button', { name: /continue/i }).click();
     await proceedFromOutro(page, 'Well done');
-    await expect.poll(() => rowState(page, 1003)).toBe('Already solved');
+    await expect.poll(() => rowState(page, 1003)).toBe('Answered correctly');
 
     await page.getByTestId('challenge-1001').click();
     await currentAnswerPage(page, 'challenge').getByRole('radio', { name: 'One long blast' }).click();
@@ -129,7 +129,7 @@ describe('every challenge playable', () => {
       .click();
     await tickAndSend(page, ['Clove hitch', 'Bowline']);
     await proceedFromOutro(page, 'Well done');
-    await expect.poll(() => rowState(page, 1002)).toBe('Already solved');
+    await expect.poll(() => rowState(page, 1002)).toBe('Answered correctly');
 
     await expect.poll(async () => (await results(HARBOUR.id)).length).toBe(4);
     expect(await harbourResults()).toEqual([
@@ -181,11 +181,11 @@ describe('every challenge playable', () => {
       .getByRole('button', { name: /continue/i })
       .click();
     await proceedFromOutro(lead.page, 'Unlocked');
-    await expect.poll(() => rowState(lead.page, 2003)).toBe('Already solved');
+    await expect.poll(() => rowState(lead.page, 2003)).toBe('Answered correctly');
 
     await popup.getByText('The keep is open.').waitFor({ timeout: 20_000 });
     await closeInfoScreens(other.page);
-    await expect.poll(() => rowState(other.page, 2003)).toBe('Already solved');
+    await expect.poll(() => rowState(other.page, 2003)).toBe('Answered correctly');
 
     const stored = (await results(CASTLE.id)).filter((r) => r.challenge === '2003');
     expect(stored.map((r) => [r.solved, r.answers.map((a) => a.id)])).toEqual([

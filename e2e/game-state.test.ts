@@ -83,7 +83,7 @@ describe("the game's state", () => {
 
       await status('started');
       await expect.poll(() => page.getByTestId('game-paused-banner').count(), { timeout: 12_000 }).toBe(0);
-      await expect.poll(() => rowState(page, 1003)).toBe('Solve now');
+      await expect.poll(() => rowState(page, 1003)).toBe('Enter the code word to unlock');
 
       await admin(game.backend, `/sessions/${HARBOUR.id}/duration`, { minutes: 200 });
       await expect.poll(() => timerText(page), { timeout: 12_000 }).toMatch(/^03:(19|20):/);

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ChallengeType } from '../models/challenge-type';
 import type { SessionStatusType } from '../models/session-status';
-import { fakeChallenge, fakeLocationActivation, fakeQrActivation } from '../models/testing/fake-models';
+import {
+  fakeChallenge,
+  fakeCodeActivation,
+  fakeLocationActivation,
+  fakeQrActivation,
+} from '../models/testing/fake-models';
 import { getChallengeRowState, type ChallengeRowState } from './challenge-row-state';
 
 const NOW = new Date('2026-06-01T12:00:00Z');
@@ -56,6 +61,12 @@ describe('getChallengeRowState', () => {
       text({ challengeActivationType: fakeQrActivation() }),
       'started',
       'scanQrCode',
+    ],
+    [
+      'a challenge still to unlock by a code word',
+      text({ challengeActivationType: fakeCodeActivation() }),
+      'started',
+      'enterCode',
     ],
     [
       'a station out of reach',

@@ -8,6 +8,7 @@ export type ChallengeRowState =
   | 'open'
   | 'outOfReach'
   | 'scanQrCode'
+  | 'enterCode'
   | 'answeredCorrectly'
   | 'answeredWrongly'
   | 'waitingForJudgement'
@@ -54,6 +55,8 @@ export function getChallengeRowState(
       return 'outOfReach';
     case TranslatedString.scanQrCodeToActivateChallenge:
       return 'scanQrCode';
+    case TranslatedString.enterCodeToActivateChallenge:
+      return 'enterCode';
     case TranslatedString.timeExpired:
       return 'timeExpired';
     default:
@@ -65,6 +68,7 @@ const ROW_TEXT: Record<ChallengeRowState, TranslatedString> = {
   open: TranslatedString.openChallenge,
   outOfReach: TranslatedString.outOfReach,
   scanQrCode: TranslatedString.scanQrCodeToActivateChallenge,
+  enterCode: TranslatedString.enterCodeToActivateChallenge,
   answeredCorrectly: TranslatedString.challengeAnsweredCorrectly,
   answeredWrongly: TranslatedString.challengeAnsweredWrongly,
   waitingForJudgement: TranslatedString.challengeWaitingForJudgement,
