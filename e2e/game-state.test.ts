@@ -153,4 +153,43 @@ describe("the game's state", () => {
     expect(stored.map((r) => r.result.challenge)).toEqual(['1001']);
     expect(player.errors).toEqual([]);
   });
+
+  it('an answer the backend refuses for good is told once and listed as refused, never dropped unasked', async () => {
+    await status('started');
+    const player = await joinByCode(game.browser, game.backend, HARBOUR.joinCode, 'Refused Rovers', 'ios');
+    contexts.push(player.context);
+    const { page } = player;
+    await closeInfoScreens(page);
+    await openListTab(page);
+
+    await admin(game.backend, '/faults', { method: 'POST', path: '/api/teamResult*', status: 400 });
+    await openChallenge(page, 1001);
+    await currentAnswerPage(page, 'challenge').getByRole('radio', { name: 'One long blast' }).click();
+    await currentAnswerPage(page, 'challenge')
+      .getByRole('button', { name: /continue/i })
+      .click();
+    await alert(page)
+      .getByText(/did not accept/i)
+      .waitFor({ timeout: 20_000 });
+    await answerAlert(page);
+    await currentAnswerPage(page, 'outro')
+      .getByRole('button', { name: /continue/i })
+      .click();
+    await waitForAnswerClosed(page);
+    await admin(game.backend, '/faults', undefined, 'DELETE');
+
+    await openMoreTab(page);
+    await expect
+      .poll(() => answers(page))
+      .toEqual([
+        ['Welcome aboard', expect.stringMatching(/^Refused by the server, not counted · \d\d:\d\d$/)],
+      ]);
+    await shot(page, 'your-answers-refused-ios');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByTestId('more-switch-session').click();
+    await alert(page).getByText('Answers not sent yet: 1.', { exact: false }).waitFor();
+    await answerAlert(page, /stay/i);
+    expect(player.errors).toEqual([]);
+  });
 });

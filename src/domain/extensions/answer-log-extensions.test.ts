@@ -25,19 +25,22 @@ const rows = (log: ReturnType<typeof buildAnswerLog>) =>
   log.map((e) => [e.challengeName, e.state, e.reason, e.count, e.answer?.resultValue ?? null]);
 
 describe('buildAnswerLog', () => {
-  it('lists refused and waiting answers one by one, newest first, then what was sent per challenge', () => {
+  it('lists refused and waiting answers one by one, newest first, then what was sent per challenge, counting neither as sent', () => {
     const log = buildAnswerLog({
       session,
       waiting: [answer(1, 5, 'older'), answer(1, 9, 'newer')],
-      refused: [answer(2, 1, 'far too long')],
+      refused: [
+        { answer: answer(2, 1, 'far too long'), reason: 'refused' as const },
+        { answer: answer(1, 2, 'no photo'), reason: 'fileMissing' as const },
+      ],
       canAnswer: true,
       isOnline: false,
     });
     expect(rows(log)).toEqual([
-      ['Pier', 'refused', null, 1, 'far too long'],
+      ['Lighthouse', 'refused', 'fileMissing', 1, 'no photo'],
+      ['Pier', 'refused', 'refused', 1, 'far too long'],
       ['Lighthouse', 'waiting', 'offline', 1, 'newer'],
       ['Lighthouse', 'waiting', 'offline', 1, 'older'],
-      ['Lighthouse', 'sent', null, 1, null],
     ]);
   });
 

@@ -1,12 +1,12 @@
-import { AnswerLogEntry, type HandedInAnswer } from '../models/answer-log';
+import { AnswerLogEntry, type HandedInAnswer, type RefusalReason } from '../models/answer-log';
 import type { Session } from '../models/session';
 
 export interface AnswerLogInput {
   readonly session: Session | null;
   /** Answers in the unsynced queue. */
   readonly waiting: readonly HandedInAnswer[];
-  /** Answers the backend refused for good. */
-  readonly refused: readonly HandedInAnswer[];
+  /** Answers the backend refused for good (or that cannot be sent), kept on the phone. */
+  readonly refused: readonly { readonly answer: HandedInAnswer; readonly reason: RefusalReason }[];
   /** False for a team that only watches its group's lead: it hands in nothing itself. */
   readonly canAnswer: boolean;
   readonly isOnline: boolean;
@@ -31,17 +31,19 @@ export function buildAnswerLog(input: AnswerLogInput): AnswerLogEntry[] {
   const newestFirst = (a: HandedInAnswer, b: HandedInAnswer) =>
     (b.handedInAt?.getTime() ?? 0) - (a.handedInAt?.getTime() ?? 0);
 
-  const refused = [...input.refused].sort(newestFirst).map(
-    (answer) =>
-      new AnswerLogEntry({
-        challengeId: answer.challengeId,
-        challengeName: name(answer.challengeId),
-        state: 'refused',
-        reason: null,
-        answer,
-        count: 1,
-      }),
-  );
+  const refused = [...input.refused]
+    .sort((a, b) => newestFirst(a.answer, b.answer))
+    .map(
+      ({ answer, reason }) =>
+        new AnswerLogEntry({
+          challengeId: answer.challengeId,
+          challengeName: name(answer.challengeId),
+          state: 'refused',
+          reason,
+          answer,
+          count: 1,
+        }),
+    );
   const waiting = [...input.waiting].sort(newestFirst).map(
     (answer) =>
       new AnswerLogEntry({
@@ -56,7 +58,7 @@ export function buildAnswerLog(input: AnswerLogInput): AnswerLogEntry[] {
 
   const sent: AnswerLogEntry[] = [];
   if (session !== null && input.canAnswer) {
-    const notSent = countBy([...input.waiting, ...input.refused]);
+    const notSent = countBy([...input.waiting, ...input.refused.map((r) => r.answer)]);
     const challenges = [...session.challenges].sort((a, b) => a.sortOrder - b.sortOrder);
     for (const c of challenges) {
       const count = c.userTries - (notSent.get(c.id) ?? 0);

@@ -1,4 +1,5 @@
 import { combineLatest, map, type Observable } from 'rxjs';
+import type { RefusedChallengeAnswer } from '../../data/datasources/database/refused-challenge-answer-db-service';
 import type { UnsyncedChallengeAnswerEntity } from '../../data/entities/challenge-answer-entities';
 import type { NetworkInfo } from '../../data/utils/network-info';
 import { buildAnswerLog } from '../extensions/answer-log-extensions';
@@ -18,6 +19,7 @@ export interface AnswerLogSessions {
 
 export interface AnswerLogQueue {
   watchAllUnsyncedChallengeAnswers(): Observable<UnsyncedChallengeAnswerEntity[]>;
+  watchAllRefusedChallengeAnswers(): Observable<RefusedChallengeAnswer[]>;
 }
 
 /** A queue entry as the team handed it in; entries without a readable challenge id are skipped. */
@@ -42,6 +44,13 @@ function handedIn(list: readonly UnsyncedChallengeAnswerEntity[]): HandedInAnswe
   return list.map(handedInAnswer).filter((a): a is HandedInAnswer => a !== null);
 }
 
+function refusedAnswers(list: readonly RefusedChallengeAnswer[]) {
+  return list.flatMap((r) => {
+    const answer = handedInAnswer(r.answer);
+    return answer === null ? [] : [{ answer, reason: r.reason }];
+  });
+}
+
 /** The team's answers on this phone with where each one is, and whether the phone is online. */
 export class WatchAnswerLogUseCase {
   constructor(
@@ -54,15 +63,22 @@ export class WatchAnswerLogUseCase {
     return combineLatest([
       this.sessions.watchCurrentSession(),
       this.queue.watchAllUnsyncedChallengeAnswers(),
+      this.queue.watchAllRefusedChallengeAnswers(),
       this.networkInfo.watchConnection(),
     ]).pipe(
-      map(([session, waiting, isOnline]) => {
+      map(([session, waiting, refused, isOnline]) => {
         const teamId = this.sessions.getCurrentTeamId();
         const team = session?.teams.find((t) => t.id === teamId) ?? null;
         const canAnswer = session === null || !session.isSEGroupGame || team?.isTeamLead === true;
         return {
           isOnline,
-          entries: buildAnswerLog({ session, waiting: handedIn(waiting), refused: [], canAnswer, isOnline }),
+          entries: buildAnswerLog({
+            session,
+            waiting: handedIn(waiting),
+            refused: refusedAnswers(refused),
+            canAnswer,
+            isOnline,
+          }),
         };
       }),
     );

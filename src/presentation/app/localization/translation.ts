@@ -110,6 +110,9 @@ export class Translation {
   answerKindVideo(context: UiContext): string {
     return this.text(context, 'answerKindVideo');
   }
+  answerStateFileMissing(context: UiContext): string {
+    return this.text(context, 'answerStateFileMissing');
+  }
   answerStateRefused(context: UiContext): string {
     return this.text(context, 'answerStateRefused');
   }

@@ -57,8 +57,8 @@ export function MoreScreen() {
       // Leaving drops the queue: say how many answers would go with it.
       message: [
         t.switchSessionDialogBody(dialogs),
-        ...(sync.state.waitingCount > 0
-          ? [t.switchSessionDialogBodyWaiting(dialogs, sync.state.waitingCount)]
+        ...(sync.state.unsentCount > 0
+          ? [t.switchSessionDialogBodyWaiting(dialogs, sync.state.unsentCount)]
           : []),
       ].join(' '),
       cancelText: t.stayText(dialogs),

@@ -13,9 +13,9 @@ export interface SyncStatusStateFields {
 export class SyncStatusState extends Value<SyncStatusStateFields>('SyncStatusState') {
   static readonly initial = new SyncStatusState({ isOnline: true, answers: [] });
 
-  /** Answers that would be lost by leaving the session now. */
-  get waitingCount(): number {
-    return this.answers.filter((a) => a.state === 'waiting').length;
+  /** Answers that never reached the game and would be lost by leaving the session now. */
+  get unsentCount(): number {
+    return this.answers.filter((a) => a.state !== 'sent').length;
   }
 }
 

@@ -17,7 +17,7 @@ function stateText(t: Translation, l: AppLocalizations, entry: AnswerLogEntry): 
     case 'waiting':
       return entry.reason === 'offline' ? t.answerStateWaitingOffline(l) : t.answerStateWaitingRetrying(l);
     case 'refused':
-      return t.answerStateRefused(l);
+      return entry.reason === 'fileMissing' ? t.answerStateFileMissing(l) : t.answerStateRefused(l);
   }
 }
 
