@@ -1,5 +1,4 @@
 import { useCubitState } from '../../../core/state/cubit-hooks';
-import { toTimeString } from '../../../domain/extensions/format-extensions';
 import type { AnswerLogEntry } from '../../../domain/models/answer-log';
 import type { Session } from '../../../domain/models/session';
 import { injector } from '../../app/di/injector';
@@ -9,6 +8,14 @@ import { Translation } from '../../app/localization/translation';
 import { useRouteCubit } from '../../app/navigation/navigation-hooks';
 import { SyncStatusCubit } from './sync-status-cubit';
 import './your-answers.css';
+
+/**
+ * The clock time in the player's language. The platform formats it: the date library would move
+ * into the first download, since the session rules share its module.
+ */
+function clockTime(l: AppLocalizations, at: Date): string {
+  return new Intl.DateTimeFormat(l.locale, { hour: '2-digit', minute: '2-digit', hour12: false }).format(at);
+}
 
 function stateText(t: Translation, l: AppLocalizations, entry: AnswerLogEntry): string {
   switch (entry.state) {
@@ -72,7 +79,7 @@ export function YourAnswers({ session }: { session: Session | null }) {
                   {what !== '' && <span className="your-answer__value">{what}</span>}
                   <span className="your-answer__state" data-testid="your-answer-state">
                     {stateText(t, l, entry)}
-                    {at !== null && ` · ${toTimeString(at)}`}
+                    {at !== null && ` · ${clockTime(l, at)}`}
                   </span>
                 </span>
               </li>
