@@ -119,8 +119,9 @@ describe("the game's state", () => {
     await openChallenge(page, 1001);
     await context.setOffline(true);
     await page.getByTestId('offline-indicator').waitFor({ timeout: 10_000 });
-    await shot(page, 'offline-indicator-android');
     await answerChoice(page, 1001, 'One long blast', 'Well done');
+    await expect.poll(() => rowState(page, 1001)).toBe('Answered correctly');
+    await shot(page, 'offline-indicator-android');
     await openMoreTab(page);
     await expect
       .poll(() => answers(page))
