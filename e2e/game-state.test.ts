@@ -139,14 +139,7 @@ describe("the game's state", () => {
 
     await context.setOffline(false);
     await expect.poll(() => page.getByTestId('offline-indicator').count(), { timeout: 10_000 }).toBe(0);
-    await expect
-      .poll(() => answers(page))
-      .toEqual([['Welcome aboard', expect.stringMatching(/^Waiting to be sent: trying again shortly/)]]);
-    const sync = page.getByTestId('sync-icon');
-    if ((await sync.count()) > 0) {
-      await sync.click();
-      await answerAlert(page, /^yes$/i);
-    }
+    // The game loop sends what waits as soon as the network is back.
     await expect.poll(() => answers(page), { timeout: 20_000 }).toEqual([['Welcome aboard', 'Sent']]);
     const stored = (await admin(game.backend, `/results?session=${HARBOUR.id}`)) as {
       result: { challenge: string };
