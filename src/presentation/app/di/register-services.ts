@@ -5,14 +5,18 @@ import { QrScannerPort } from '../../../platform/qr-scanner';
 import { UrlLauncherPort } from '../../../platform/url-launcher';
 import { AnswerCubit } from '../../screens/answer/answer-cubit';
 import { ActivateQrChallengeCubit } from '../../screens/challenge_list/activate-qr-challenge-cubit';
-import { EditProfileCubit } from '../../screens/edit_profile/edit-profile-cubit';
 import {
   CHAT_CUBIT,
   CHAT_ICON_CUBIT,
   newChatCubit,
   newChatIconCubit,
 } from '../../screens/chat/chat-state-holders';
-import { SyncStatusCubit } from '../../screens/more/sync-status-cubit';
+import {
+  EDIT_PROFILE_CUBIT,
+  newEditProfileCubit,
+  newSyncStatusCubit,
+  SYNC_STATUS_CUBIT,
+} from '../../screens/more/more-state-holders';
 import { WatchAnswerLogUseCase } from '../../../domain/usecases/watch-answer-log-use-case';
 import { LoginCubit } from '../../screens/login_flow/login-cubit';
 import { MainScreenCubit } from '../../screens/main/main-screen-cubit';
@@ -334,9 +338,8 @@ export async function registerServices(
     AnswerCubit,
     () => new AnswerCubit(get(AnswerChallengeUseCase), get(StartChallengeUseCase)),
   );
-  registry.registerFactory(
-    EditProfileCubit,
-    () => new EditProfileCubit(get(UploadTeamUseCase), get(GetCurrentTeamUseCase)),
+  registry.registerFactory(EDIT_PROFILE_CUBIT, () =>
+    newEditProfileCubit(get(UploadTeamUseCase), get(GetCurrentTeamUseCase)),
   );
   registry.registerFactory(CHAT_CUBIT, () =>
     newChatCubit(
@@ -352,7 +355,7 @@ export async function registerServices(
     WatchAnswerLogUseCase,
     () => new WatchAnswerLogUseCase(get(SessionRepository), get(AnswerChallengeRepository), get(NetworkInfo)),
   );
-  registry.registerFactory(SyncStatusCubit, () => new SyncStatusCubit(get(WatchAnswerLogUseCase)));
+  registry.registerFactory(SYNC_STATUS_CUBIT, () => newSyncStatusCubit(get(WatchAnswerLogUseCase)));
   registry.registerFactory(
     MainScreenCubit,
     () =>

@@ -27,7 +27,8 @@ import { showImageBottomSheet } from '../../widgets/image-bottom-sheet';
 import { Loading } from '../../widgets/loading';
 import { backLabel } from '../login_flow/back-label';
 import { sessionAppTheme } from '../login_flow/session-app-theme';
-import { EditProfileCubit } from './edit-profile-cubit';
+import { EDIT_PROFILE_CUBIT } from '../more/more-state-holders';
+import './edit-profile-cubit';
 import { EditProfileInitState } from './edit-profile-state';
 import './edit-profile-screen.css';
 
@@ -49,7 +50,7 @@ function useObjectUrl(file: File | null): string | null {
 export function EditProfileScreen({ session }: { session: Session }) {
   const baseTheme = useAppTheme();
   const theme = useMemo(() => sessionAppTheme(baseTheme, session), [baseTheme, session]);
-  const cubit = useRouteCubit(EditProfileCubit, (c) => {
+  const cubit = useRouteCubit(EDIT_PROFILE_CUBIT, (c) => {
     void c.init().catch((e: unknown) => console.error('Reading the team failed', e));
   });
   const state = useCubitState(cubit);

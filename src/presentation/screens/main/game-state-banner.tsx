@@ -3,7 +3,8 @@ import { injector } from '../../app/di/injector';
 import { useLocalizations } from '../../app/localization/localization-provider';
 import { Translation } from '../../app/localization/translation';
 import { useRouteCubit } from '../../app/navigation/navigation-hooks';
-import { SyncStatusCubit } from '../more/sync-status-cubit';
+import { SYNC_STATUS_CUBIT } from '../more/more-state-holders';
+import '../more/sync-status-cubit';
 import './game-state-banner.css';
 import { MainScreenCubit } from './main-screen-cubit';
 
@@ -17,7 +18,7 @@ export function GameStateBanner() {
     main,
     (a, b) => a.session?.sessionStatus?.type !== b.session?.sessionStatus?.type,
   ).session?.sessionStatus?.type;
-  const sync = useRouteCubit(SyncStatusCubit, (c) => c.start());
+  const sync = useRouteCubit(SYNC_STATUS_CUBIT, (c) => c.start());
   const { isOnline } = useCubitState(sync);
   const localizations = useLocalizations();
   const t = injector.get(Translation);

@@ -16,7 +16,8 @@ import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { MainScreenCubit } from '../main/main-screen-cubit';
 import { TintedIcon } from '../main/tab-icons';
 import './more-screen.css';
-import { SyncStatusCubit } from './sync-status-cubit';
+import { SYNC_STATUS_CUBIT } from './more-state-holders';
+import './sync-status-cubit';
 import { openAddress } from './open-address';
 import { TeamMateItem } from './team-mate-item';
 import { YourAnswers } from './your-answers';
@@ -41,7 +42,7 @@ export function MoreScreen() {
   const t = injector.get(Translation);
   const [expanded, setExpanded] = useState(false);
   const { session, team } = state;
-  const sync = useRouteCubit(SyncStatusCubit, (c) => c.start());
+  const sync = useRouteCubit(SYNC_STATUS_CUBIT, (c) => c.start());
 
   const own = session?.primaryColor ? mapHexStringToColor(session.primaryColor) : null;
   const iconColor = readableOn(own ?? theme.primaryColor, 0xffffff, 3);

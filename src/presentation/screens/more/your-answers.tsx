@@ -6,7 +6,8 @@ import type { AppLocalizations } from '../../app/localization/app-localizations'
 import { useLocalizations } from '../../app/localization/localization-provider';
 import { Translation } from '../../app/localization/translation';
 import { useRouteCubit } from '../../app/navigation/navigation-hooks';
-import { SyncStatusCubit } from './sync-status-cubit';
+import { SYNC_STATUS_CUBIT } from './more-state-holders';
+import './sync-status-cubit';
 import './your-answers.css';
 
 /**
@@ -50,7 +51,7 @@ function answerText(
 
 /** Every answer the team handed in on this phone, and whether it reached the game. */
 export function YourAnswers({ session }: { session: Session | null }) {
-  const cubit = useRouteCubit(SyncStatusCubit, (c) => c.start());
+  const cubit = useRouteCubit(SYNC_STATUS_CUBIT, (c) => c.start());
   const { answers } = useCubitState(cubit);
   const l = useLocalizations();
   const t = injector.get(Translation);
