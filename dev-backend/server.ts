@@ -14,6 +14,7 @@ import { paddedPng } from './media-files';
 import { demoSessions, type StatusName } from './seed';
 import { DevBackendStore } from './store';
 import { generateSession, type GeneratorOptions } from './generator';
+import { parseTilePath, TileCache } from './tiles';
 import type { GeneratedMedia, Json, JsonObject, SeedSession } from './types';
 
 export const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
@@ -612,6 +613,15 @@ export function createApp(
     const file = within(MEDIA_DIR, segments);
     if (file === null || !isFile(file)) return problem(c, 404, 'no such media');
     return sendFile(file, undefined, {}, rangeAsk(c));
+  });
+
+  const tiles = new TileCache();
+  app.get('/tiles/*', (c) => {
+    const tile = parseTilePath(c.req.path.slice('/tiles/'.length));
+    if (tile === null) return problem(c, 404, 'no such tile');
+    return new Response(new Uint8Array(tiles.get(tile.z, tile.x, tile.y)), {
+      headers: { 'content-type': 'image/png', 'cache-control': 'public, max-age=3600' },
+    });
   });
 
   if (options.admin)

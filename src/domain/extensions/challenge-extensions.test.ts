@@ -11,6 +11,7 @@ import {
 import {
   calculateDistance,
   formatDistance,
+  getCalculatedDistanceString,
   getChallangeImagePath,
   getChallengeStateString,
   getRemainingDuration,
@@ -214,6 +215,12 @@ describe('distance', () => {
     expect(calculateDistance(at, 0, 1)).toBeCloseTo((Math.PI / 180) * 6378137, 3);
     expect(calculateDistance(at, 0, 0)).toBe(0);
     expect(calculateDistance(fakeChallenge(), 10, 10)).toBe(0);
+  });
+
+  it('reads the distance from a point as text: a thousandth of a degree north is 111 m', () => {
+    expect(getCalculatedDistanceString(at, 0.001, 0)).toBe('111 m');
+    expect(getCalculatedDistanceString(at, 0.1, 0)).toBe('11 km');
+    expect(getCalculatedDistanceString(fakeChallenge(), 10, 10)).toBe('0 m');
   });
 
   it.each([

@@ -134,6 +134,11 @@ export function formatDistance(d: number): string {
   return `${Math.round(d)} m`;
 }
 
+/** How far the given point is from the challenge's place, as the map's panel shows it. */
+export function getCalculatedDistanceString(c: Challenge, latitude: number, longitude: number): string {
+  return formatDistance(calculateDistance(c, latitude, longitude));
+}
+
 /**
  * The device judges only challenges with automatic checking, by the first answer option, ignoring
  * case and the blanks around the text (a phone keyboard adds a space after a suggestion); every

@@ -9,9 +9,14 @@ export interface LogoutChats {
   removeChats(): Promise<void>;
 }
 
+/** The map of the play area kept on the device. */
+export interface LogoutOfflineMap {
+  removeAll(): Promise<void>;
+}
+
 /**
  * Takes the device out of the current game: the stored session, the code and team id, the chats,
- * the queued answers and the session's media files. Chat messages, the other preferences and any
+ * the queued answers, the session's media files and the map tiles kept for it. Chat messages, the other preferences and any
  * file that is not a media file of the session stay. Nothing is caught: a failing step stops the
  * ones after it and reaches the caller.
  */
@@ -21,6 +26,7 @@ export class LogoutUseCase {
     private readonly chatRepository: LogoutChats,
     private readonly answerChallengeRepository: AnswerChallengeRepository,
     private readonly dirPath: DirPath,
+    private readonly offlineMap: LogoutOfflineMap | null = null,
   ) {}
 
   async call(): Promise<void> {
@@ -31,6 +37,7 @@ export class LogoutUseCase {
     await this.chatRepository.removeChats();
     await this.answerChallengeRepository.removeAllUnsyncedChallengeAnswers();
     if (session !== null) await this._removeSavedFiles(session);
+    await this.offlineMap?.removeAll();
   }
 
   async _removeSavedFiles(session: Session): Promise<void> {

@@ -7,6 +7,7 @@ import type { NetworkInfo } from '../../data/utils/network-info';
 import type { Info } from '../models/info';
 import type { Reference } from '../models/media';
 import type { Session } from '../models/session';
+import { getLocationBasedChallenges } from '../extensions/session-extensions';
 
 /** Media downloads under way at once during a join; five measured best on a slow phone link. */
 export const PARALLEL_DOWNLOADS = 5;
@@ -47,6 +48,29 @@ export function getAllReferencesFromSession(session: Session): Reference[] {
 }
 
 /**
+ * More that a join keeps for offline play after the media (the map of the play area), counted in
+ * the same progress. Its items never fail the join.
+ */
+export interface OfflineDownload {
+  plan(places: readonly { latitude: number; longitude: number }[]): number;
+  download(
+    places: readonly { latitude: number; longitude: number }[],
+    onItem: () => void,
+    stopped: () => boolean,
+  ): Promise<void>;
+}
+
+/** The places of the session's located challenges. */
+function challengePlaces(session: Session): { latitude: number; longitude: number }[] {
+  return getLocationBasedChallenges(session).flatMap((c) => {
+    const a = c.challengeActivationType;
+    return a !== null && a.latitude !== null && a.longitude !== null
+      ? [{ latitude: a.latitude, longitude: a.longitude }]
+      : [];
+  });
+}
+
+/**
  * Joins a session and downloads its media for offline play, as one stream of `DownloadEvent`s.
  * Unsubscribing stops the download after the files in flight.
  */
@@ -55,6 +79,7 @@ export class WatchDownloadedSessionUseCase {
     private readonly networkInfo: NetworkInfo,
     private readonly sessionRepository: SessionRepository,
     private readonly referenceRepository: ReferenceRepository,
+    private readonly offlineDownload: OfflineDownload | null = null,
   ) {}
 
   /** `sessionCode` is the code without its group part. */
@@ -118,6 +143,9 @@ export class WatchDownloadedSessionUseCase {
   ): Promise<void> {
     const refs = getAllReferencesFromSession(session);
     const n = refs.length;
+    const places = this.offlineDownload === null ? [] : challengePlaces(session);
+    const extra = this.offlineDownload?.plan(places) ?? 0;
+    const total = n + extra;
     if (!(await this.networkInfo.hasInternetConnection())) {
       emit(Outcome.failure(Failure.noInternet()));
       return;
@@ -141,7 +169,7 @@ export class WatchDownloadedSessionUseCase {
         const ref = refs[next++] as Reference;
         const first = await fetchOnce(ref);
         if (first.isValue()) {
-          if (!stopped()) emit(Outcome.value(finished / n));
+          if (!stopped()) emit(Outcome.value(finished / total));
           finished++;
           continue;
         }
@@ -156,6 +184,14 @@ export class WatchDownloadedSessionUseCase {
     };
     await Promise.all(Array.from({ length: Math.min(PARALLEL_DOWNLOADS, n) }, worker));
     if (stopped()) return;
-    emit(failed ? Outcome.failure(Failure.noInternet()) : Outcome.value(session));
+    if (failed) {
+      emit(Outcome.failure(Failure.noInternet()));
+      return;
+    }
+    if (this.offlineDownload !== null && extra > 0) {
+      let done = n;
+      await this.offlineDownload.download(places, () => emit(Outcome.value(done++ / total)), stopped);
+    }
+    if (!stopped()) emit(Outcome.value(session));
   }
 }

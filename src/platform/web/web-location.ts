@@ -49,12 +49,21 @@ export class WebLocation implements LocationPort {
         timeout: 2_147_483_647,
       },
       (position, error) => {
-        if (error !== undefined && error !== null) listener(null, error);
-        else if (position) listener(toPlatformPosition(position));
+        if (error !== undefined && error !== null) {
+          // A fix that is late or unavailable for a moment does not end a watch: the browser
+          // keeps watching and the next fix arrives on its own. Only a refusal ends it.
+          if (!isTransient(error)) listener(null, error);
+        } else if (position) listener(toPlatformPosition(position));
       },
     );
     return () => Geolocation.clearWatch({ id });
   }
+}
+
+/** GeolocationPositionError codes 2 (position unavailable) and 3 (timeout). */
+function isTransient(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 2 || code === 3;
 }
 
 function toAuthorization(state: PermissionState): LocationAuthorization {

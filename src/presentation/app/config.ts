@@ -7,6 +7,9 @@ interface BuildEnv {
   VITE_BASE_URL?: string;
   VITE_IMPRINT_URL?: string;
   VITE_PRIVACY_URL?: string;
+  VITE_TILE_URL?: string;
+  VITE_TILE_ATTRIBUTION?: string;
+  VITE_TILE_BULK_DOWNLOAD?: string;
 }
 
 function buildEnv(): BuildEnv {
@@ -37,6 +40,27 @@ export function configuredImprintUrl(fallback: string): string {
 export function configuredPrivacyUrl(fallback: string): string {
   return nonEmpty(buildEnv().VITE_PRIVACY_URL) ?? fallback;
 }
+
+/**
+ * The map's tiles: VITE_TILE_URL (with {z}, {x} and {y}), VITE_TILE_ATTRIBUTION (HTML), and
+ * VITE_TILE_BULK_DOWNLOAD=true when the provider allows downloading a play area ahead of play.
+ */
+export function configuredTileUrl(fallback: string): string {
+  return nonEmpty(buildEnv().VITE_TILE_URL) ?? fallback;
+}
+
+export function configuredTileAttribution(fallback: string): string {
+  return nonEmpty(buildEnv().VITE_TILE_ATTRIBUTION) ?? fallback;
+}
+
+export function configuredTileBulkDownload(fallback: boolean): boolean {
+  const v = nonEmpty(buildEnv().VITE_TILE_BULK_DOWNLOAD)?.toLowerCase();
+  return v === undefined ? fallback : v === 'true' || v === '1';
+}
+
+export const OPEN_STREET_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const OPEN_STREET_MAP_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 export const DEFAULT_ADDRESSES = {
   devBackend: 'http://127.0.0.1:8787',

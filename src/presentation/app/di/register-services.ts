@@ -22,6 +22,8 @@ import { LoginCubit } from '../../screens/login_flow/login-cubit';
 import { MainScreenCubit } from '../../screens/main/main-screen-cubit';
 import { systemClock } from '../../../core/time/clock';
 import { GameLoop } from '../../../domain/usecases/game-loop';
+import { MapCubit } from '../../screens/map/map-cubit';
+import { OfflineTilesService } from '../../../data/datasources/tiles/offline-tiles-service';
 import { SplashscreenCubit } from '../../screens/splashscreen/splashscreen-cubit';
 import { ChatApiService } from '../../../data/datasources/api/services/chat-api-service';
 import { ReferenceApiService } from '../../../data/datasources/api/services/reference-api-service';
@@ -171,9 +173,18 @@ export async function registerServices(
   );
   registry.registerLazySingleton(UploadTeamUseCase, () => new UploadTeamUseCase(get(SessionRepository)));
   registry.registerLazySingleton(
+    OfflineTilesService,
+    () => new OfflineTilesService(get(DirPath), get(FlavorInfos)),
+  );
+  registry.registerLazySingleton(
     WatchDownloadedSessionUseCase,
     () =>
-      new WatchDownloadedSessionUseCase(get(NetworkInfo), get(SessionRepository), get(ReferenceRepository)),
+      new WatchDownloadedSessionUseCase(
+        get(NetworkInfo),
+        get(SessionRepository),
+        get(ReferenceRepository),
+        get(OfflineTilesService),
+      ),
   );
   registry.registerLazySingleton(
     WatchUserPositionUseCase,
@@ -250,6 +261,18 @@ export async function registerServices(
         get(ChatRepository),
         get(AnswerChallengeRepository),
         get(DirPath),
+        get(OfflineTilesService),
+      ),
+  );
+  registry.registerFactory(
+    MapCubit,
+    () =>
+      new MapCubit(
+        get(RequestLocationPermissionUseCase),
+        get(HasUserBeenAskedForLocationPermissionsUseCase),
+        get(GetLocationPermissionStateUseCase),
+        get(GetUserPositionUseCase),
+        get(WatchUserPositionUseCase),
       ),
   );
   registry.registerLazySingleton(MarkChatAsSeenUseCase, () => new MarkChatAsSeenUseCase(get(ChatRepository)));

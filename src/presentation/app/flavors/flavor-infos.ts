@@ -2,7 +2,12 @@ import {
   configuredBaseUrl,
   configuredImprintUrl,
   configuredPrivacyUrl,
+  configuredTileAttribution,
+  configuredTileBulkDownload,
+  configuredTileUrl,
   DEFAULT_ADDRESSES as A,
+  OPEN_STREET_MAP_ATTRIBUTION,
+  OPEN_STREET_MAP_TILES,
 } from '../config';
 import { getBrindoTheme, getQuivraTheme, type AppTheme } from '../resources/app-theme';
 
@@ -17,6 +22,24 @@ export abstract class FlavorInfos {
   abstract getAppLogoPath(): string;
   abstract getImprintUrl(): string;
   abstract getDataProtectionUrl(): string;
+
+  /** The map's tile address, with {z}, {x} and {y}. */
+  getTileUrlTemplate(): string {
+    return configuredTileUrl(OPEN_STREET_MAP_TILES);
+  }
+
+  /** The credit the tile provider requires, as HTML. */
+  getTileAttribution(): string {
+    return configuredTileAttribution(OPEN_STREET_MAP_ATTRIBUTION);
+  }
+
+  /**
+   * Whether the provider allows downloading a play area ahead of play. The public OpenStreetMap
+   * servers forbid it; their tiles are only cached as they are viewed.
+   */
+  allowsBulkTileDownload(): boolean {
+    return configuredTileBulkDownload(false);
+  }
 }
 
 abstract class QuivraSet extends FlavorInfos {
@@ -52,6 +75,16 @@ abstract class BrindoSet extends FlavorInfos {
 export class DevInfos extends QuivraSet {
   getBaseUrl(): string {
     return configuredBaseUrl(A.devBackend);
+  }
+  /** The dev backend draws its own tiles, so the demo and the tests need no outside network. */
+  override getTileUrlTemplate(): string {
+    return configuredTileUrl(`${this.getBaseUrl()}/tiles/{z}/{x}/{y}.png`);
+  }
+  override getTileAttribution(): string {
+    return configuredTileAttribution('Map drawn by the Quivra dev backend');
+  }
+  override allowsBulkTileDownload(): boolean {
+    return configuredTileBulkDownload(true);
   }
   getAppName(): string {
     return 'Quivra SE Dev';

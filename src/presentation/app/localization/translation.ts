@@ -197,6 +197,27 @@ export class Translation {
   loadingSession(context: UiContext): string {
     return this.text(context, 'loadingSession');
   }
+  myLocation(context: UiContext): string {
+    return this.text(context, 'myLocation');
+  }
+  zoomIn(context: UiContext): string {
+    return this.text(context, 'zoomIn');
+  }
+  zoomOut(context: UiContext): string {
+    return this.text(context, 'zoomOut');
+  }
+  mapOfChallenges(context: UiContext): string {
+    return this.text(context, 'mapOfChallenges');
+  }
+  showIntroduction(context: UiContext): string {
+    return this.text(context, 'showIntroduction');
+  }
+  hideIntroduction(context: UiContext): string {
+    return this.text(context, 'hideIntroduction');
+  }
+  distanceFromYou(context: UiContext): string {
+    return this.text(context, 'distanceFromYou');
+  }
   locationAccess(context: UiContext): string {
     return this.text(context, 'locationAccess');
   }

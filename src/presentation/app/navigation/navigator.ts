@@ -42,6 +42,11 @@ export class RouteScope {
     return created;
   }
 
+  /** The instance when the route has one already; never creates one. */
+  peek<T extends Closable>(key: Key<T>): T | null {
+    return (this.owned.get(key) as T | undefined) ?? null;
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }

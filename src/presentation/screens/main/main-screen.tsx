@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import { TranslatedString } from '../../../core/models/translated-string';
 import { useCubitBuildWhen, useCubitListener } from '../../../core/state/cubit-hooks';
 import { mapHexStringToColor } from '../../../domain/extensions/format-extensions';
@@ -16,7 +16,12 @@ import { AppLifecyclePort } from '../../../platform/app-lifecycle';
 import { injector } from '../../app/di/injector';
 import { useLocalizations } from '../../app/localization/localization-provider';
 import { Translation } from '../../app/localization/translation';
-import { useBackHandler, useNavigator, useRouteCubit } from '../../app/navigation/navigation-hooks';
+import {
+  useBackHandler,
+  useCurrentRoute,
+  useNavigator,
+  useRouteCubit,
+} from '../../app/navigation/navigation-hooks';
 import { argbToHex, type AppTheme } from '../../app/resources/app-theme';
 import { readableOn } from '../../app/resources/readable-color';
 import { InfoScreenData } from '../../app/routes/route-arguments';
@@ -36,12 +41,16 @@ import { ChallengeList } from '../challenge_list/challenge-list';
 import { ChatIcon } from '../chat/chat-icon';
 import { MoreScreen } from '../more/more-screen';
 import { sessionAppTheme } from '../login_flow/session-app-theme';
+import { MapCubit } from '../map/map-cubit';
 import { MainScreenCubit } from './main-screen-cubit';
 import { canTeamAnswer, type MainScreenState } from './main-screen-state';
 import './main-screen.css';
 import { GameStateBanner } from './game-state-banner';
 import { SessionTimer } from './session-timer';
 import { ListIcon, LocationIcon, TintedIcon } from './tab-icons';
+
+// The map and its library load only when the map tab opens.
+const MapPage = lazy(() => import('../map/map-page').then((m) => ({ default: m.MapPage })));
 
 const SYNC_ICON = 'lib/assets/images/unsynced_challenge_answers_icon.svg';
 const UNSELECTED = '#6b6b6b';
@@ -121,6 +130,9 @@ function MainScreenContent({ cubit }: { cubit: MainScreenCubit }) {
   const theme = useAppTheme();
   const t = injector.get(Translation);
   const lifecycle = injector.get(AppLifecyclePort);
+  const route = useCurrentRoute();
+  // Only a map that was opened has markers to refresh.
+  const refreshMapMarkers = () => route.scope.peek(MapCubit)?.updateMarker();
 
   useCubitListener(cubit, (s) => {
     if (s.wasUserLoggedOut) {
@@ -139,6 +151,7 @@ function MainScreenContent({ cubit }: { cubit: MainScreenCubit }) {
         title: t.info(dialogs),
         message: t.virtualStationReachedMessage(dialogs),
       });
+      refreshMapMarkers();
     }
     if (s.reachedChallenge !== null) {
       void showChallengeReachedDialog(dialogs, {
@@ -147,6 +160,7 @@ function MainScreenContent({ cubit }: { cubit: MainScreenCubit }) {
         customerLogo: s.session?.customerLogo ?? null,
         groupChatId: s.groupChatId,
       });
+      refreshMapMarkers();
     }
   });
 
@@ -308,6 +322,13 @@ function TabBody({ tab }: { tab: BottomNavigationInfos }) {
   if (tab.equals(BottomNavigationInfos.list)) return <ChallengeList />;
   if (tab.equals(BottomNavigationInfos.chat)) return null;
   if (tab.equals(BottomNavigationInfos.myTeam)) return <MoreScreen />;
+  if (tab.equals(BottomNavigationInfos.map)) {
+    return (
+      <Suspense fallback={<Loading size={36} />}>
+        <MapPage />
+      </Suspense>
+    );
+  }
   return (
     <div className="main-screen__tab-placeholder" data-testid={`tab-body-${tab.kind}`}>
       {t.translate(localizations, tabLabel(tab))}

@@ -1,0 +1,128 @@
+import type { DirPath } from '../../utils/dir-path';
+import { tilesCovering, tileUrl, type GeoPoint, type TileCoord } from './tile-math';
+
+export const OFFLINE_ZOOMS = [13, 14, 15, 16, 17] as const;
+/** Around the outermost challenges: what a player sees at the closest zoom standing at one. */
+export const OFFLINE_MARGIN_METRES = 500;
+export const MAX_OFFLINE_TILES = 2000;
+export const MAX_OFFLINE_BYTES = 30 * 1024 * 1024;
+const PARALLEL_DOWNLOADS = 6;
+const TILE_TIMEOUT_MS = 15_000;
+/** Below the documents directory, apart from the session's media. */
+export const TILE_FOLDER = 'offline-map-tiles';
+
+/** The tile provider as the flavour configures it. */
+export interface TileProvider {
+  getTileUrlTemplate(): string;
+  allowsBulkTileDownload(): boolean;
+}
+
+/** Fetches one tile; null when the provider answers with anything but a picture. */
+export type TileFetcher = (url: string) => Promise<Uint8Array | null>;
+
+const PNG = [0x89, 0x50, 0x4e, 0x47];
+const JPEG = [0xff, 0xd8, 0xff];
+const startsWith = (b: Uint8Array, sig: number[]) => sig.every((x, i) => b[i] === x);
+
+/**
+ * Tile providers get no session code: a plain request without the backend client's authorisation.
+ */
+export const fetchTile: TileFetcher = async (url) => {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), TILE_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, { signal: abort.signal, credentials: 'omit' });
+    if (!response.ok) return null;
+    return new Uint8Array(await response.arrayBuffer());
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+/**
+ * The map of the play area kept on the device: downloaded with the session, shown from the device
+ * when it is there, removed at logout. Where the provider forbids bulk downloads nothing is kept
+ * ahead of play, and the map shows what the web view caches as the tiles are viewed.
+ */
+export class OfflineTilesService {
+  constructor(
+    private readonly dirPath: DirPath,
+    private readonly provider: TileProvider,
+    private readonly fetcher: TileFetcher = fetchTile,
+    private readonly limits: { maxTiles: number; maxBytes: number } = {
+      maxTiles: MAX_OFFLINE_TILES,
+      maxBytes: MAX_OFFLINE_BYTES,
+    },
+  ) {}
+
+  private folder(): string {
+    return `${this.dirPath.path.replace(/\/+$/, '')}/${TILE_FOLDER}`;
+  }
+
+  private tilePath(t: TileCoord): string {
+    return `${this.folder()}/${t.z}/${t.x}/${t.y}.png`;
+  }
+
+  /** The tiles a join downloads around the places, at most the cap; none when the provider forbids it. */
+  tilesFor(places: readonly GeoPoint[]): TileCoord[] {
+    if (!this.provider.allowsBulkTileDownload()) return [];
+    const known = places.filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude));
+    return tilesCovering(known, OFFLINE_MARGIN_METRES, OFFLINE_ZOOMS).slice(0, this.limits.maxTiles);
+  }
+
+  plan(places: readonly GeoPoint[]): number {
+    return this.tilesFor(places).length;
+  }
+
+  /**
+   * Downloads the play area's tiles, a few at a time, and calls `onItem` once per tile, stored or
+   * not. A tile that fails stays a grey square on the map and never fails the join; the download
+   * stops at the byte cap or when `stopped` says so.
+   */
+  async download(places: readonly GeoPoint[], onItem: () => void, stopped: () => boolean): Promise<void> {
+    const tiles = this.tilesFor(places);
+    const fs = this.dirPath.fileSystem;
+    const template = this.provider.getTileUrlTemplate();
+    let bytes = 0;
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      while (next < tiles.length && !stopped() && bytes < this.limits.maxBytes) {
+        const tile = tiles[next++] as TileCoord;
+        const path = this.tilePath(tile);
+        try {
+          if (!(await fs.exists(path))) {
+            const body = await this.fetcher(tileUrl(template, tile));
+            if (body !== null && (startsWith(body, PNG) || startsWith(body, JPEG))) {
+              bytes += body.length;
+              if (bytes <= this.limits.maxBytes) await fs.writeFile(path, body);
+            }
+          }
+        } catch {
+          // No tile this time: the map shows a grey square there.
+        }
+        onItem();
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(PARALLEL_DOWNLOADS, tiles.length) }, worker));
+  }
+
+  /** An address of the stored tile for the map, or null when the device has none. */
+  async localTileUrl(t: TileCoord): Promise<string | null> {
+    const fs = this.dirPath.fileSystem;
+    const path = this.tilePath(t);
+    try {
+      return (await fs.exists(path)) ? await fs.objectUrl(path) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  releaseTileUrl(url: string): void {
+    this.dirPath.fileSystem.releaseObjectUrl(url);
+  }
+
+  /** Logout: the play area goes with the session. */
+  async removeAll(): Promise<void> {
+    await this.dirPath.fileSystem.delete(this.folder());
+  }
+}

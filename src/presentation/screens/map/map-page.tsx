@@ -1,0 +1,337 @@
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { locateOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useCubitBuildWhen, useCubitListener } from '../../../core/state/cubit-hooks';
+import { DirPath } from '../../../data/utils/dir-path';
+import { OfflineTilesService } from '../../../data/datasources/tiles/offline-tiles-service';
+import { getChallengeStateString } from '../../../domain/extensions/challenge-extensions';
+import { getLocationBasedChallenges } from '../../../domain/extensions/session-extensions';
+import type { Session } from '../../../domain/models/session';
+import { injector } from '../../app/di/injector';
+import { FlavorInfos } from '../../app/flavors/flavor-infos';
+import type { AppLocalizations } from '../../app/localization/app-localizations';
+import { useLocalizations } from '../../app/localization/localization-provider';
+import { Translation } from '../../app/localization/translation';
+import { useCurrentRoute, useNavigator, useRouteCubit } from '../../app/navigation/navigation-hooks';
+import { argbToHex } from '../../app/resources/app-theme';
+import { useAppTheme } from '../../app/theme-context';
+import { showFailureDialog, showInfoDialog } from '../../dialogs/dialogs';
+import { useDialogContext } from '../../dialogs/use-dialog-context';
+import { Loading } from '../../widgets/loading';
+import { MainScreenCubit } from '../main/main-screen-cubit';
+import { ChallengeInfoLayer } from './challenge-info-layer';
+import { MapCubit } from './map-cubit';
+import { MarkerImageCache, markerSpecs, sourceKey, type MarkerImage, type MarkerSpec } from './map-markers';
+import './map-page.css';
+import { offlineTileLayer } from './offline-tile-layer';
+
+/** Where the map opens when no position is known. */
+export const DEFAULT_POSITION = { latitude: 53.549238, longitude: 9.979632 } as const;
+export const DEFAULT_ZOOM = 15;
+
+interface ShownMarker {
+  readonly spec: MarkerSpec;
+  readonly image: MarkerImage;
+  readonly label: string;
+}
+
+/**
+ * The markers on show, shared by every map page for the life of the app: a reopened map shows the
+ * last markers at once and replaces them when the new ones are drawn.
+ */
+let shownMarkers: readonly ShownMarker[] = [];
+const imageCaches = new Map<string, MarkerImageCache>();
+
+function report(error: unknown): void {
+  console.error('Map failed', error);
+}
+
+function imageCache(primaryColor: string): MarkerImageCache {
+  let cache = imageCaches.get(primaryColor);
+  if (!cache) {
+    const dirPath = injector.get(DirPath);
+    cache = new MarkerImageCache({
+      localFile: async (url) => {
+        const path = dirPath.mediaPath(url);
+        if (path === null || !(await dirPath.fileSystem.exists(path))) return null;
+        return dirPath.fileSystem.objectUrl(path);
+      },
+      asset: (p) => `/${p}`,
+      primaryColor,
+      pixelRatio: Math.max(1, Math.round(window.devicePixelRatio || 1)),
+    });
+    imageCaches.set(primaryColor, cache);
+  }
+  return cache;
+}
+
+/** The markers of the session, each with its picture drawn. */
+async function buildMarkers(
+  session: Session,
+  primaryColor: string,
+  localizations: AppLocalizations,
+  fresh: boolean,
+): Promise<ShownMarker[]> {
+  const running = session.sessionStatus?.type === 'started';
+  const cache = imageCache(primaryColor);
+  if (fresh) cache.clear();
+  const challenges = getLocationBasedChallenges(session);
+  const t = injector.get(Translation);
+  const specs = markerSpecs(challenges, running);
+  const byId = new Map(challenges.map((c) => [c.id, c]));
+  return Promise.all(
+    specs.map(async (spec) => {
+      const c = byId.get(spec.challengeId);
+      const state = c ? t.translate(localizations, getChallengeStateString(c)) : '';
+      return {
+        spec,
+        image: await cache.image(spec.source),
+        label: state ? `${spec.name}, ${state}` : spec.name,
+      };
+    }),
+  );
+}
+
+/** The map tab: the located challenges, the player's position and the selected challenge's panel. */
+export function MapPage() {
+  const main = useRouteCubit(MainScreenCubit);
+  const cubit = useRouteCubit(MapCubit, (c) => void c.init().catch(report));
+  const dialogs = useDialogContext();
+  const t = injector.get(Translation);
+  const loading = useCubitBuildWhen(cubit, (a, b) => a.isLoading !== b.isLoading).isLoading;
+  const [markerRebuilds, setMarkerRebuilds] = useState(0);
+  const navigator = useNavigator();
+  const route = useCurrentRoute();
+  const askWhenShown = useRef(false);
+
+  const ask = () =>
+    void showInfoDialog(dialogs, {
+      title: t.locationAccess(dialogs),
+      message: t.locationPermissionInfos(dialogs),
+    }).then(() => cubit.requestLocationPermissions().catch(report));
+
+  useEffect(() => cubit.resumePermissionQuestion(), [cubit]);
+
+  // An info screen over the map (the session's intro) is read first; the question waits for it.
+  const askRef = useRef(ask);
+  useEffect(() => {
+    askRef.current = ask;
+  });
+  useEffect(
+    () =>
+      navigator.subscribe(() => {
+        if (askWhenShown.current && navigator.top === route) {
+          askWhenShown.current = false;
+          askRef.current();
+        }
+      }),
+    [navigator, route],
+  );
+
+  useCubitListener(cubit, (s) => {
+    if (s.startListeningForLocationChanges) void main.watchLocationChanges().catch(report);
+    if (s.shouldAskForPermissions) {
+      if (navigator.top === route) ask();
+      else askWhenShown.current = true;
+    }
+    if (s.failure !== null) void showFailureDialog(dialogs, s.failure);
+    if (s.shouldUpdateMarker) setMarkerRebuilds((n) => n + 1);
+  });
+
+  return (
+    <div className="map-page" data-testid="map-page">
+      <MapView main={main} cubit={cubit} markerRebuilds={markerRebuilds} />
+      {loading && (
+        <div className="map-page__loading" data-testid="map-loading">
+          <Loading size={36} />
+        </div>
+      )}
+      <div className="map-page__panel">
+        <ChallengeInfoLayer />
+      </div>
+    </div>
+  );
+}
+
+function MapView({
+  main,
+  cubit,
+  markerRebuilds,
+}: {
+  main: MainScreenCubit;
+  cubit: MapCubit;
+  markerRebuilds: number;
+}) {
+  const container = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const markersRef = useRef<L.LayerGroup | null>(null);
+  const drawnRef = useRef(new Map<string, { marker: L.Marker; signature: string }>());
+  const session = useCubitBuildWhen(main, (a, b) => a.session !== b.session).session;
+  const localizations = useLocalizations();
+  const theme = useAppTheme();
+  const primaryColor = argbToHex(theme.primaryColor);
+  const t = injector.get(Translation);
+  const texts = useRef({ myLocation: '', zoomIn: '', zoomOut: '', map: '' });
+  texts.current = {
+    myLocation: t.myLocation(localizations),
+    zoomIn: t.zoomIn(localizations),
+    zoomOut: t.zoomOut(localizations),
+    map: t.mapOfChallenges(localizations),
+  };
+
+  // The map itself, once per page.
+  useEffect(() => {
+    const element = container.current;
+    if (element === null) return;
+    const flavor = injector.get(FlavorInfos);
+    const drawnMarkers = drawnRef.current;
+    const camera = main.state.lastCameraMapPosition;
+    const known = cubit.state.currentUserLocation;
+    const start = camera ?? known ?? DEFAULT_POSITION;
+    const map = L.map(element, {
+      center: [start.latitude, start.longitude],
+      zoom: camera?.zoom ?? DEFAULT_ZOOM,
+      zoomControl: false,
+      attributionControl: false,
+      keyboard: true,
+    });
+    mapRef.current = map;
+    element.setAttribute('aria-label', texts.current.map);
+    offlineTileLayer(
+      flavor.getTileUrlTemplate(),
+      { attribution: flavor.getTileAttribution(), maxZoom: 19, minZoom: 2 },
+      injector.get(OfflineTilesService),
+    ).addTo(map);
+    L.control.attribution({ prefix: false }).addTo(map);
+    L.control
+      .zoom({ position: 'topright', zoomInTitle: texts.current.zoomIn, zoomOutTitle: texts.current.zoomOut })
+      .addTo(map);
+
+    const accuracy = L.circle([0, 0], { radius: 0, interactive: false, className: 'map-page__accuracy' });
+    const dot = L.circleMarker([0, 0], { radius: 8, interactive: false, className: 'map-page__position' });
+    const locateButton = new (L.Control.extend({
+      onAdd: () => {
+        const button = L.DomUtil.create('button', 'map-page__locate leaflet-bar');
+        button.type = 'button';
+        button.setAttribute('aria-label', texts.current.myLocation);
+        button.title = texts.current.myLocation;
+        button.dataset.testid = 'map-my-location';
+        const mask = `url("${locateOutline}") center / contain no-repeat`;
+        button.innerHTML = '<span aria-hidden="true"></span>';
+        const icon = button.firstElementChild as HTMLElement;
+        icon.style.mask = mask;
+        icon.style.webkitMask = mask;
+        L.DomEvent.disableClickPropagation(button);
+        L.DomEvent.on(button, 'click', () => {
+          const p = cubit.state.currentUserLocation;
+          if (p) map.setView([p.latitude, p.longitude], Math.max(map.getZoom(), DEFAULT_ZOOM));
+        });
+        return button;
+      },
+    }))({ position: 'bottomright' });
+    locateButton.addTo(map);
+
+    let shown = false;
+    let recentred = camera !== null || known !== null;
+    const showPosition = () => {
+      const p = cubit.state.currentUserLocation;
+      if (p === null) return;
+      const at = L.latLng(p.latitude, p.longitude);
+      accuracy.setLatLng(at).setRadius(p.accuracy > 0 ? p.accuracy : 0);
+      dot.setLatLng(at);
+      if (!shown) {
+        accuracy.addTo(map);
+        dot.addTo(map);
+        shown = true;
+      }
+      dot.getElement()?.setAttribute('data-testid', 'map-position');
+      if (!recentred) {
+        recentred = true;
+        map.setView(at, map.getZoom());
+      }
+    };
+    showPosition();
+    const positions = cubit.stream.subscribe(showPosition);
+
+    map.on('moveend', () => {
+      const c = map.getCenter();
+      main.setLastCameraPosition({ latitude: c.lat, longitude: c.lng, zoom: map.getZoom() });
+    });
+    map.on('click', () => cubit.deselectChallenge());
+    markersRef.current = L.layerGroup().addTo(map);
+
+    // The tab's size settles after the page slides in; the map must know its real size.
+    const resize = new ResizeObserver(() => map.invalidateSize());
+    resize.observe(element);
+    return () => {
+      resize.disconnect();
+      positions.unsubscribe();
+      map.remove();
+      mapRef.current = null;
+      markersRef.current = null;
+      drawnMarkers.clear();
+    };
+  }, [main, cubit]);
+
+  // The markers, drawn again whenever the session changes or a rebuild is asked for.
+  const rebuilt = useRef(markerRebuilds);
+  useEffect(() => {
+    const group = markersRef.current;
+    if (group === null || session === null) return;
+    let active = true;
+    const drawn = drawnRef.current;
+    const draw = (markers: readonly ShownMarker[]) => {
+      const wanted = new Set(markers.map((m) => m.spec.id));
+      for (const [id, old] of drawn) {
+        if (!wanted.has(id)) {
+          group.removeLayer(old.marker);
+          drawn.delete(id);
+        }
+      }
+      for (const m of markers) {
+        const { spec, image } = m;
+        const signature = [spec.latitude, spec.longitude, image.url, m.label, spec.tappable].join('|');
+        const old = drawn.get(spec.id);
+        if (old?.signature === signature) continue;
+        if (old) group.removeLayer(old.marker);
+        const marker = L.marker([spec.latitude, spec.longitude], {
+          icon: L.icon({
+            iconUrl: image.url,
+            iconSize: [image.width, image.height],
+            iconAnchor: [image.width / 2, image.height],
+            className: 'map-page__marker',
+          }),
+          title: m.label,
+          alt: m.label,
+          keyboard: true,
+          zIndexOffset: 0,
+        });
+        marker.on('click', (e: L.LeafletMouseEvent) => {
+          L.DomEvent.stopPropagation(e);
+          if (!spec.tappable) return;
+          const current = main.state.session?.challenges.find((c) => c.id === spec.challengeId);
+          if (current) cubit.selectChallenge(current);
+        });
+        marker.addTo(group);
+        drawn.set(spec.id, { marker, signature });
+        const el = marker.getElement();
+        el?.setAttribute('data-testid', `marker-${spec.id}`);
+        el?.setAttribute('data-source', sourceKey(spec.source, primaryColor));
+        if (!spec.tappable) el?.setAttribute('aria-disabled', 'true');
+      }
+    };
+    if (drawn.size === 0 && shownMarkers.length > 0) draw(shownMarkers);
+    const fresh = rebuilt.current !== markerRebuilds;
+    rebuilt.current = markerRebuilds;
+    void buildMarkers(session, primaryColor, localizations, fresh).then((markers) => {
+      shownMarkers = markers;
+      if (active) draw(markers);
+    }, report);
+    return () => {
+      active = false;
+    };
+  }, [session, markerRebuilds, primaryColor, localizations, main, cubit]);
+
+  return <div ref={container} className="map-page__map" data-testid="map-view" role="region" />;
+}
