@@ -45,7 +45,7 @@ function addShipIntro(): void {
 async function readIntro(page: Page): Promise<void> {
   await page.locator('[data-route="INTRO_INFO_ROUTE"]').getByText('Ahoy!').waitFor({ timeout: 15_000 });
   expect(await alert(page).count()).toBe(0);
-  await closeInfoScreens(page);
+  await closeInfoScreens(page, { answerLocationQuestion: false });
 }
 
 async function grantLocation(context: BrowserContext, at: { latitude: number; longitude: number }) {
@@ -268,23 +268,34 @@ describe('the map tab', () => {
     await context.setOffline(true);
     const zoomOut = page.getByRole('button', { name: 'Zoom out' });
     const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+    // A player taps again once the map has settled; a tap during the zoom's glide is ignored.
+    const atZoom = async (z: number) => {
+      await page.locator(`img[data-tile^="${z}/"]`).first().waitFor({ state: 'attached', timeout: 20_000 });
+      await expect.poll(() => page.locator('.leaflet-zoom-anim').count()).toBe(0);
+    };
     await zoomOut.click();
-    await page.waitForTimeout(400);
+    await atZoom(14);
     await zoomOut.click();
     for (let z = 13; z <= 17; z++) {
+      await atZoom(z);
       const t = tileOf(QUAY, z);
       await expect
-        .poll(() => tileState(page, t), { timeout: 10_000 })
-        .toEqual({
-          local: true,
-          failed: false,
-          width: 256,
-        });
+        .poll(() => tileState(page, t), { timeout: 20_000, message: `tile ${z}/${t.x}/${t.y}` })
+        .toEqual({ local: true, failed: false, width: 256 });
       expect(await tileUnderMapCentre(page, t)).toBe(true);
-      if (z < 17) {
-        await zoomIn.click();
-        await page.waitForTimeout(400);
+      if (z === 13) {
+        // Beyond the play area, a tile neither the device nor the network has is a grey square.
+        await expect
+          .poll(() =>
+            page.evaluate(() =>
+              [...document.querySelectorAll<HTMLImageElement>('img[data-tile^="13/"]')].some(
+                (i) => i.dataset.failed === 'true' && i.complete && i.naturalWidth === 256,
+              ),
+            ),
+          )
+          .toBe(true);
       }
+      if (z < 17) await zoomIn.click();
     }
     await shot(page, 'map-offline-zoom-17-ios');
     // Outside the play area the map shows grey squares, and the page goes on working.

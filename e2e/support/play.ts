@@ -65,12 +65,20 @@ export async function answerAlert(page: Page, name: RegExp = /^ok$/i): Promise<v
   await alert(page).waitFor({ state: 'detached' });
 }
 
-/** Closes every info screen that is open (the session intro, game-master messages). */
-export async function closeInfoScreens(page: Page): Promise<number> {
+/**
+ * Closes every info screen that is open (the session intro, game-master messages). Then, unless
+ * `answerLocationQuestion` is false, answers the map's first question for the position as a
+ * player would: "OK" on the explanation and, where the phone refuses the position, "OK" on the
+ * failure that follows.
+ */
+export async function closeInfoScreens(
+  page: Page,
+  { answerLocationQuestion = true }: { answerLocationQuestion?: boolean } = {},
+): Promise<number> {
   let closed = 0;
   for (;;) {
     const screens = page.locator('[data-route="INTRO_INFO_ROUTE"]:not(.app-route--leaving)');
-    if ((await screens.count()) === 0) return closed;
+    if ((await screens.count()) === 0) break;
     await screens
       .last()
       .getByRole('button', { name: /^close$/i })
@@ -79,6 +87,43 @@ export async function closeInfoScreens(page: Page): Promise<number> {
     closed++;
     await page.waitForTimeout(500);
   }
+  if (answerLocationQuestion) await answerLocationQuestionIfAsked(page);
+  return closed;
+}
+
+/** The map asks once per installation, about a second after it is first shown. */
+async function answerLocationQuestionIfAsked(page: Page): Promise<void> {
+  const pending = await page.evaluate(
+    () =>
+      document.querySelector('[data-testid="map-page"]') !== null &&
+      !Object.keys(localStorage).some((k) => k.includes('hasUserBeenAskedForLocationPermissions')),
+  );
+  if (!pending) return;
+  const question = alert(page).filter({ hasText: /needs access to your location/i });
+  // An info screen arriving late covers the map, and the question waits for it to close.
+  const late = page.locator('[data-route="INTRO_INFO_ROUTE"]:not(.app-route--leaving)');
+  for (let waited = 0; (await question.count()) === 0; waited += 200) {
+    if (waited > 10_000) throw new Error('The map did not ask for the position');
+    if ((await late.count()) > 0) {
+      await late
+        .last()
+        .getByRole('button', { name: /^close$/i })
+        .last()
+        .click();
+      await page.waitForTimeout(500);
+    }
+    await page.waitForTimeout(200);
+  }
+  await question.getByRole('button', { name: /^ok$/i }).click();
+  await question.waitFor({ state: 'detached' });
+  const granted = await page.evaluate(
+    async () => (await navigator.permissions.query({ name: 'geolocation' })).state === 'granted',
+  );
+  if (granted) return;
+  const refused = alert(page).filter({ hasText: /may not use your location/i });
+  await refused.waitFor({ timeout: 20_000 });
+  await refused.getByRole('button', { name: /^ok$/i }).click();
+  await refused.waitFor({ state: 'detached' });
 }
 
 export async function openListTab(page: Page): Promise<void> {

@@ -1,6 +1,9 @@
 import { useCubitState } from '../../../core/state/cubit-hooks';
 import { getChallengeStateString, isAvailable } from '../../../domain/extensions/challenge-extensions';
+import { TranslatedString } from '../../../core/models/translated-string';
 import type { Challenge } from '../../../domain/models/challenge';
+import type { Session } from '../../../domain/models/session';
+import type { Team } from '../../../domain/models/team';
 import { injector } from '../../app/di/injector';
 import { useLocalizations } from '../../app/localization/localization-provider';
 import { Translation } from '../../app/localization/translation';
@@ -10,10 +13,26 @@ import { ANSWER_ROUTE } from '../../app/routes/route-names';
 import { useAppTheme } from '../../app/theme-context';
 import { AppButton } from '../../widgets/app-button';
 import { MainScreenCubit } from '../main/main-screen-cubit';
-import { canTeamAnswer } from '../main/main-screen-state';
 import { MapCubit } from './map-cubit';
 
 const DISABLED_GREY = '#9e9e9e';
+
+/** In a group game only the group's team lead answers; everyone else always may. */
+export function mayAnswerOnMap(session: Session | null, team: Team | null): boolean {
+  return session?.isSEGroupGame === true ? (team?.isTeamLead ?? false) : true;
+}
+
+/** The button's label key and whether it opens the challenge. */
+export function mapAnswerButton(
+  challenge: Challenge,
+  mayAnswer: boolean,
+  now: Date = new Date(),
+): { label: TranslatedString | 'teamleadHasToAnswer'; enabled: boolean } {
+  if (!isAvailable(challenge, now)) return { label: getChallengeStateString(challenge, now), enabled: false };
+  return mayAnswer
+    ? { label: TranslatedString.openChallenge, enabled: true }
+    : { label: 'teamleadHasToAnswer', enabled: false };
+}
 
 /** Opens the challenge from the map's panel when this player may answer it. */
 export function MapAnswerChallengeButton({
@@ -31,14 +50,9 @@ export function MapAnswerChallengeButton({
   const theme = useAppTheme();
   const localizations = useLocalizations();
   const t = injector.get(Translation);
-  const mayAnswer = state.session?.isSEGroupGame === true ? (state.team?.isTeamLead ?? false) : true;
-  const available = isAvailable(challenge);
-  const label = available
-    ? mayAnswer
-      ? t.openChallenge(localizations)
-      : t.teamleadHasToAnswer(localizations)
-    : t.translate(localizations, getChallengeStateString(challenge));
-  const enabled = available && mayAnswer;
+  const { label: key, enabled } = mapAnswerButton(challenge, mayAnswerOnMap(state.session, state.team));
+  const label =
+    key === 'teamleadHasToAnswer' ? t.teamleadHasToAnswer(localizations) : t.translate(localizations, key);
 
   const open = async () => {
     const session = state.session;
@@ -47,7 +61,7 @@ export function MapAnswerChallengeButton({
       ANSWER_ROUTE,
       new AnswerData({
         challenge: current,
-        canAnswer: canTeamAnswer(state),
+        canAnswer: mayAnswerOnMap(session ?? null, state.team),
         showIntro: false,
         theme,
         groupChatId: state.groupChatId,

@@ -1,6 +1,5 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { locateOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useCubitBuildWhen, useCubitListener } from '../../../core/state/cubit-hooks';
 import { DirPath } from '../../../data/utils/dir-path';
@@ -29,6 +28,13 @@ import { offlineTileLayer } from './offline-tile-layer';
 /** Where the map opens when no position is known. */
 export const DEFAULT_POSITION = { latitude: 53.549238, longitude: 9.979632 } as const;
 export const DEFAULT_ZOOM = 15;
+
+/** Cross hairs around a dot: "show where I am". */
+const LOCATE_ICON =
+  '<svg aria-hidden="true" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" ' +
+  'stroke-width="2" stroke-linecap="round"><circle cx="12" cy="12" r="7"/>' +
+  '<circle cx="12" cy="12" r="2.5" fill="currentColor" stroke="none"/>' +
+  '<path d="M12 2v3M12 19v3M2 12h3M19 12h3"/></svg>';
 
 interface ShownMarker {
   readonly spec: MarkerSpec;
@@ -217,11 +223,7 @@ function MapView({
         button.setAttribute('aria-label', texts.current.myLocation);
         button.title = texts.current.myLocation;
         button.dataset.testid = 'map-my-location';
-        const mask = `url("${locateOutline}") center / contain no-repeat`;
-        button.innerHTML = '<span aria-hidden="true"></span>';
-        const icon = button.firstElementChild as HTMLElement;
-        icon.style.mask = mask;
-        icon.style.webkitMask = mask;
+        button.innerHTML = LOCATE_ICON;
         L.DomEvent.disableClickPropagation(button);
         L.DomEvent.on(button, 'click', () => {
           const p = cubit.state.currentUserLocation;
