@@ -64,6 +64,7 @@ describe('the installed app', () => {
       await backend.stopListening();
       await page.reload();
       await page.getByTestId('main-screen').waitFor({ timeout: 20_000 });
+      await closeInfoScreens(page);
       expect(await page.getByRole('heading', { name: 'Harbour Walk' }).count()).toBe(1);
       await page.getByTestId('sync-icon').waitFor();
       await openListTab(page);

@@ -17,6 +17,7 @@ import { decodeJson } from '../../src/core/json/json-codec';
 import { empty } from '../../src/core/models/empty';
 import { Outcome } from '../../src/core/models/outcome';
 import { DevicePosition } from '../../src/data/datasources/location/device-position';
+import { deferredOfflineTiles } from '../../src/data/datasources/tiles/deferred-offline-tiles';
 import { OfflineTilesService } from '../../src/data/datasources/tiles/offline-tiles-service';
 import { SessionEntity } from '../../src/data/entities/session-entity';
 import { sessionFromEntity } from '../../src/data/mappers/session-mappers';
@@ -25,6 +26,7 @@ import { getLocationBasedChallenges } from '../../src/domain/extensions/session-
 import type { Session } from '../../src/domain/models/session';
 import type { FileSystemPort } from '../../src/platform/file-system';
 import { injector } from '../../src/presentation/app/di/injector';
+import { OFFLINE_TILES } from '../../src/presentation/app/di/register-module';
 import { DevInfos, FlavorInfos } from '../../src/presentation/app/flavors/flavor-infos';
 import { LocalizationProvider } from '../../src/presentation/app/localization/localization-provider';
 import { Translation } from '../../src/presentation/app/localization/translation';
@@ -54,13 +56,14 @@ class BenchInfos extends DevInfos {
 }
 injector.registerSingleton(FlavorInfos, new BenchInfos());
 injector.registerSingleton(DirPath, dirPath);
-injector.registerLazySingleton(
-  OfflineTilesService,
-  () =>
-    new OfflineTilesService(dirPath, {
-      getTileUrlTemplate: () => TILES,
-      allowsBulkTileDownload: () => false,
-    }),
+injector.registerLazySingleton(OFFLINE_TILES, () =>
+  deferredOfflineTiles(
+    async () =>
+      new OfflineTilesService(dirPath, {
+        getTileUrlTemplate: () => TILES,
+        allowsBulkTileDownload: () => false,
+      }),
+  ),
 );
 
 function mainCubitFor(session: Session): MainScreenCubit {

@@ -91,34 +91,37 @@ export async function closeInfoScreens(
   return closed;
 }
 
-/** The map asks once per installation, about a second after it is first shown. */
+/**
+ * The map asks once per installation, about a second after it is first shown; where the phone
+ * refuses the position, each new start of the map shows that failure once.
+ */
 async function answerLocationQuestionIfAsked(page: Page): Promise<void> {
-  const pending = await page.evaluate(
-    () =>
-      document.querySelector('[data-testid="map-page"]') !== null &&
-      !Object.keys(localStorage).some((k) => k.includes('hasUserBeenAskedForLocationPermissions')),
-  );
-  if (!pending) return;
-  const question = alert(page).filter({ hasText: /needs access to your location/i });
-  // An info screen arriving late covers the map, and the question waits for it to close.
-  const late = page.locator('[data-route="INTRO_INFO_ROUTE"]:not(.app-route--leaving)');
-  for (let waited = 0; (await question.count()) === 0; waited += 200) {
-    if (waited > 10_000) throw new Error('The map did not ask for the position');
-    if ((await late.count()) > 0) {
-      await late
-        .last()
-        .getByRole('button', { name: /^close$/i })
-        .last()
-        .click();
-      await page.waitForTimeout(500);
+  if ((await page.locator('[data-testid="tab-map"][aria-current="page"]').count()) === 0) return;
+  const { asked, granted } = await page.evaluate(async () => ({
+    asked: Object.keys(localStorage).some((k) => k.includes('hasUserBeenAskedForLocationPermissions')),
+    granted: (await navigator.permissions.query({ name: 'geolocation' })).state === 'granted',
+  }));
+  if (asked && granted) return;
+  if (!asked) {
+    const question = alert(page).filter({ hasText: /needs access to your location/i });
+    // An info screen arriving late covers the map, and the question waits for it to close. A
+    // page whose clock a test holds still never asks.
+    const late = page.locator('[data-route="INTRO_INFO_ROUTE"]:not(.app-route--leaving)');
+    for (let waited = 0; (await question.count()) === 0; waited += 200) {
+      if (waited > 5_000) return;
+      if ((await late.count()) > 0) {
+        await late
+          .last()
+          .getByRole('button', { name: /^close$/i })
+          .last()
+          .click();
+        await page.waitForTimeout(500);
+      }
+      await page.waitForTimeout(200);
     }
-    await page.waitForTimeout(200);
+    await question.getByRole('button', { name: /^ok$/i }).click();
+    await question.waitFor({ state: 'detached' });
   }
-  await question.getByRole('button', { name: /^ok$/i }).click();
-  await question.waitFor({ state: 'detached' });
-  const granted = await page.evaluate(
-    async () => (await navigator.permissions.query({ name: 'geolocation' })).state === 'granted',
-  );
   if (granted) return;
   const refused = alert(page).filter({ hasText: /may not use your location/i });
   await refused.waitFor({ timeout: 20_000 });

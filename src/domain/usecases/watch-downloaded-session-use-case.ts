@@ -52,7 +52,7 @@ export function getAllReferencesFromSession(session: Session): Reference[] {
  * the same progress. Its items never fail the join.
  */
 export interface OfflineDownload {
-  plan(places: readonly { latitude: number; longitude: number }[]): number;
+  plan(places: readonly { latitude: number; longitude: number }[]): number | Promise<number>;
   download(
     places: readonly { latitude: number; longitude: number }[],
     onItem: () => void,
@@ -144,7 +144,7 @@ export class WatchDownloadedSessionUseCase {
     const refs = getAllReferencesFromSession(session);
     const n = refs.length;
     const places = this.offlineDownload === null ? [] : challengePlaces(session);
-    const extra = this.offlineDownload?.plan(places) ?? 0;
+    const extra = (await this.offlineDownload?.plan(places)) ?? 0;
     const total = n + extra;
     if (!(await this.networkInfo.hasInternetConnection())) {
       emit(Outcome.failure(Failure.noInternet()));

@@ -2,12 +2,16 @@ import {
   deferredHttpClient,
   type HttpClient,
 } from '../../../data/datasources/api/clients/deferred-http-client';
+import type { OfflineTiles } from '../../../data/datasources/tiles/deferred-offline-tiles';
 import { AppDatabase } from '../../../data/datasources/database/app-database';
 import { SharedPreference } from '../../../data/datasources/shared_preference/shared-preference';
 import { DirPath } from '../../../data/utils/dir-path';
 import type { Platform } from '../../../platform/platform';
 import type { FlavorInfos } from '../flavors/flavor-infos';
 import { Token, type Injector } from './injector';
+
+/** The registry key of the map tiles kept on the device for the play area. */
+export const OFFLINE_TILES = new Token<OfflineTiles>('OfflineTiles');
 
 /** The registry key of the one HTTP client all backend services share. */
 export const HTTP_CLIENT = new Token<HttpClient>('HttpClient');

@@ -23,7 +23,7 @@ import { MainScreenCubit } from '../../screens/main/main-screen-cubit';
 import { systemClock } from '../../../core/time/clock';
 import { GameLoop } from '../../../domain/usecases/game-loop';
 import { MapCubit } from '../../screens/map/map-cubit';
-import { OfflineTilesService } from '../../../data/datasources/tiles/offline-tiles-service';
+import { deferredOfflineTiles } from '../../../data/datasources/tiles/deferred-offline-tiles';
 import { SplashscreenCubit } from '../../screens/splashscreen/splashscreen-cubit';
 import { ChatApiService } from '../../../data/datasources/api/services/chat-api-service';
 import { ReferenceApiService } from '../../../data/datasources/api/services/reference-api-service';
@@ -57,7 +57,7 @@ import { UploadUnsyncedChallengeAnswersUseCase } from '../../../domain/usecases/
 import { WatchDownloadedSessionUseCase } from '../../../domain/usecases/watch-downloaded-session-use-case';
 import { WatchHasUnsyncedChallengeAnswersUseCase } from '../../../domain/usecases/watch-has-unsynced-challenge-answers-use-case';
 import { WatchSessionUpdatesUseCase } from '../../../domain/usecases/watch-session-updates-use-case';
-import { HTTP_CLIENT, RegisterModule } from './register-module';
+import { HTTP_CLIENT, OFFLINE_TILES, RegisterModule } from './register-module';
 import { SessionApiService } from '../../../data/datasources/api/services/session-api-service';
 import { AppDatabase } from '../../../data/datasources/database/app-database';
 import { ChatDBService } from '../../../data/datasources/database/chat-db-service';
@@ -172,9 +172,11 @@ export async function registerServices(
     () => new StartChallengeUseCase(get(SessionRepository)),
   );
   registry.registerLazySingleton(UploadTeamUseCase, () => new UploadTeamUseCase(get(SessionRepository)));
-  registry.registerLazySingleton(
-    OfflineTilesService,
-    () => new OfflineTilesService(get(DirPath), get(FlavorInfos)),
+  registry.registerLazySingleton(OFFLINE_TILES, () =>
+    deferredOfflineTiles(async () => {
+      const { OfflineTilesService } = await import('../../../data/datasources/tiles/offline-tiles-service');
+      return new OfflineTilesService(get(DirPath), get(FlavorInfos));
+    }),
   );
   registry.registerLazySingleton(
     WatchDownloadedSessionUseCase,
@@ -183,7 +185,7 @@ export async function registerServices(
         get(NetworkInfo),
         get(SessionRepository),
         get(ReferenceRepository),
-        get(OfflineTilesService),
+        get(OFFLINE_TILES),
       ),
   );
   registry.registerLazySingleton(
@@ -261,7 +263,7 @@ export async function registerServices(
         get(ChatRepository),
         get(AnswerChallengeRepository),
         get(DirPath),
-        get(OfflineTilesService),
+        get(OFFLINE_TILES),
       ),
   );
   registry.registerFactory(

@@ -3,11 +3,11 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, useState } from 'react';
 import { useCubitBuildWhen, useCubitListener } from '../../../core/state/cubit-hooks';
 import { DirPath } from '../../../data/utils/dir-path';
-import { OfflineTilesService } from '../../../data/datasources/tiles/offline-tiles-service';
 import { getChallengeStateString } from '../../../domain/extensions/challenge-extensions';
 import { getLocationBasedChallenges } from '../../../domain/extensions/session-extensions';
 import type { Session } from '../../../domain/models/session';
 import { injector } from '../../app/di/injector';
+import { OFFLINE_TILES } from '../../app/di/register-module';
 import { FlavorInfos } from '../../app/flavors/flavor-infos';
 import type { AppLocalizations } from '../../app/localization/app-localizations';
 import { useLocalizations } from '../../app/localization/localization-provider';
@@ -207,7 +207,7 @@ function MapView({
     offlineTileLayer(
       flavor.getTileUrlTemplate(),
       { attribution: flavor.getTileAttribution(), maxZoom: 19, minZoom: 2 },
-      injector.get(OfflineTilesService),
+      injector.get(OFFLINE_TILES),
     ).addTo(map);
     L.control.attribution({ prefix: false }).addTo(map);
     L.control

@@ -1,0 +1,40 @@
+import type { TileCoord, GeoPoint } from './tile-math';
+
+/** The offline map of the play area, as the join, the map and logout use it. */
+export interface OfflineTiles {
+  plan(places: readonly GeoPoint[]): Promise<number>;
+  download(places: readonly GeoPoint[], onItem: () => void, stopped: () => boolean): Promise<void>;
+  localTileUrl(t: TileCoord): Promise<string | null>;
+  releaseTileUrl(url: string): void;
+  removeAll(): Promise<void>;
+}
+
+/** What the deferred form needs of the real service. */
+interface TileService {
+  plan(places: readonly GeoPoint[]): number;
+  download(places: readonly GeoPoint[], onItem: () => void, stopped: () => boolean): Promise<void>;
+  localTileUrl(t: TileCoord): Promise<string | null>;
+  releaseTileUrl(url: string): void;
+  removeAll(): Promise<void>;
+}
+
+/**
+ * The offline tiles with their code loaded on first use: the first screen needs none of it, and
+ * its tile arithmetic would weigh on the app's first start.
+ */
+export function deferredOfflineTiles(load: () => Promise<TileService>): OfflineTiles {
+  let service: Promise<TileService> | null = null;
+  let ready: TileService | null = null;
+  const get = () => {
+    service ??= load().then((s) => (ready = s));
+    return service;
+  };
+  return {
+    plan: async (places) => (await get()).plan(places),
+    download: async (places, onItem, stopped) => (await get()).download(places, onItem, stopped),
+    localTileUrl: async (t) => (await get()).localTileUrl(t),
+    // An address exists only once the service has made it, so the service is there to take it back.
+    releaseTileUrl: (url) => ready?.releaseTileUrl(url),
+    removeAll: async () => (await get()).removeAll(),
+  };
+}
