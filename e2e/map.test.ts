@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { info } from '../dev-backend/seed';
+import { info, media } from '../dev-backend/seed';
 import { tileOf } from '../src/data/datasources/tiles/tile-math';
 import { backendChallenge } from '../src/testing/backend-helpers';
 import type { Look } from './support/browser';
@@ -32,8 +32,12 @@ const marker = (page: Page, id: number) => page.getByTestId(`marker-${id}`);
 const panel = (page: Page) => page.getByTestId('challenge-info-layer');
 const distance = (page: Page) => page.getByTestId('challenge-info-distance').textContent();
 
-/** Gives "Ship in motion" an introduction, so its panel can expand. */
+/**
+ * Gives "Ship in motion" an introduction, so its panel can expand, and the lighthouse an icon the
+ * backend does not have, so the device has none either.
+ */
 function addShipIntro(): void {
+  backendChallenge(game.backend, HARBOUR.id, 1006).icon = media(299, 'media/harbour/missing-lighthouse.png');
   backendChallenge(game.backend, HARBOUR.id, 1005).introInfoBlock = info(
     3990,
     'Boats ahead',
@@ -133,6 +137,9 @@ describe.each<Look>(['ios', 'android'])('the map tab in the %s look', (look) => 
     await expect
       .poll(() => marker(page, 1005).getAttribute('data-source'), { timeout: 20_000 })
       .toMatch(/^picture\|/);
+    // A missing icon file gives the picture of the challenge's kind.
+    expect(await marker(page, 1005).getAttribute('data-picture')).toBe('own');
+    await expect.poll(() => marker(page, 1006).getAttribute('data-picture')).toBe('kind');
     await marker(page, 1005).click();
     await panel(page).waitFor();
     expect(await page.getByTestId('challenge-info-name').textContent()).toBe('Ship in motion');

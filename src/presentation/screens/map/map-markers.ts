@@ -89,6 +89,8 @@ export interface MarkerImage {
   readonly url: string;
   readonly width: number;
   readonly height: number;
+  /** Drawn from the challenge's own downloaded icon, not from a packaged picture. */
+  readonly ownIcon: boolean;
 }
 
 /** Where the marker pictures come from on this device. */
@@ -123,27 +125,45 @@ function canvasUrl(canvas: HTMLCanvasElement): Promise<string> {
 }
 
 /** The challenge's own icon when it is on the device and readable, else the kind's picture. */
-async function iconOrFallback(s: MarkerSource, sources: MarkerImageSources): Promise<HTMLImageElement> {
+async function iconOrFallback(
+  s: MarkerSource,
+  sources: MarkerImageSources,
+): Promise<{ img: HTMLImageElement; own: boolean }> {
   const local = s.iconUrl === null ? null : await sources.localFile(s.iconUrl).catch(() => null);
   if (local !== null) {
     try {
-      return await loadImage(local);
+      return { img: await loadImage(local), own: true };
     } catch {
       // A damaged file shows the kind's picture, like a missing one.
     }
   }
-  return loadImage(sources.asset(s.fallback));
+  return { img: await loadImage(sources.asset(s.fallback)), own: false };
 }
 
-/** The picture scaled to the marker width in device pixels, height in proportion. */
-async function drawPicture(img: HTMLImageElement, widthPt: number, ratio: number): Promise<MarkerImage> {
+/** The picture at the marker width, height in proportion; the browser scales it for the screen. */
+function asMarker(img: HTMLImageElement, widthPt: number, own: boolean): MarkerImage {
+  return {
+    url: img.src,
+    width: widthPt,
+    height: (img.naturalHeight / img.naturalWidth) * widthPt,
+    ownIcon: own,
+  };
+}
+
+/** The picture scaled to the marker width in device pixels and encoded as PNG. */
+async function drawPicture(
+  img: HTMLImageElement,
+  widthPt: number,
+  ratio: number,
+  own: boolean,
+): Promise<MarkerImage> {
   const w = Math.max(1, Math.round(widthPt * ratio));
   const h = Math.max(1, Math.round((img.naturalHeight / img.naturalWidth) * w));
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
   canvas.getContext('2d')?.drawImage(img, 0, 0, w, h);
-  return { url: await canvasUrl(canvas), width: widthPt, height: (h / w) * widthPt };
+  return { url: await canvasUrl(canvas), width: widthPt, height: (h / w) * widthPt, ownIcon: own };
 }
 
 /** The list's challenge icon, drawn off-screen at twice its size, then scaled to the marker width. */
@@ -157,8 +177,11 @@ async function drawChallengeIcon(
   canvas.height = size;
   const ctx = canvas.getContext('2d');
   if (ctx === null) throw new Error('no canvas');
+  let own = false;
   if (s.iconUrl !== null) {
-    const img = await iconOrFallback(s, sources);
+    const picked = await iconOrFallback(s, sources);
+    const img = picked.img;
+    own = picked.own;
     const scale = Math.min(size / img.naturalWidth, size / img.naturalHeight);
     const w = img.naturalWidth * scale;
     const h = img.naturalHeight * scale;
@@ -177,7 +200,7 @@ async function drawChallengeIcon(
     }
   }
   const drawn = await loadImage(await canvasUrl(canvas));
-  const scaled = await drawPicture(drawn, ICON_MARKER_WIDTH, sources.pixelRatio);
+  const scaled = await drawPicture(drawn, ICON_MARKER_WIDTH, sources.pixelRatio, own);
   URL.revokeObjectURL(drawn.src);
   return scaled;
 }
@@ -197,9 +220,8 @@ export class MarkerImageCache {
     if (!made) {
       made =
         source.kind === 'picture'
-          ? iconOrFallback(source, this.sources).then((img) =>
-              drawPicture(img, PICTURE_MARKER_WIDTH, this.sources.pixelRatio),
-            )
+          ? // A picture needs no drawing of its own: shown at the marker's width, it looks the same.
+            iconOrFallback(source, this.sources).then((p) => asMarker(p.img, PICTURE_MARKER_WIDTH, p.own))
           : drawChallengeIcon(source, this.sources);
       // A picture that could not be drawn is tried again next time.
       made.catch(() => this.images.delete(key));

@@ -293,7 +293,14 @@ function MapView({
       }
       for (const m of markers) {
         const { spec, image } = m;
-        const signature = [spec.latitude, spec.longitude, image.url, m.label, spec.tappable].join('|');
+        const signature = [
+          spec.latitude,
+          spec.longitude,
+          image.url,
+          m.label,
+          spec.tappable,
+          spec.source.kind,
+        ].join('|');
         const old = drawn.get(spec.id);
         if (old?.signature === signature) continue;
         if (old) group.removeLayer(old.marker);
@@ -320,6 +327,7 @@ function MapView({
         const el = marker.getElement();
         el?.setAttribute('data-testid', `marker-${spec.id}`);
         el?.setAttribute('data-source', sourceKey(spec.source, primaryColor));
+        el?.setAttribute('data-picture', image.ownIcon ? 'own' : 'kind');
         if (!spec.tappable) el?.setAttribute('aria-disabled', 'true');
       }
     };
