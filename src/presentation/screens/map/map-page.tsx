@@ -48,6 +48,8 @@ interface ShownMarker {
  */
 let shownMarkers: readonly ShownMarker[] = [];
 const imageCaches = new Map<string, MarkerImageCache>();
+/** Each route's map state holder is started once, by the first map page that shows it. */
+const started = new WeakSet<MapCubit>();
 
 function report(error: unknown): void {
   console.error('Map failed', error);
@@ -102,7 +104,7 @@ async function buildMarkers(
 /** The map tab: the located challenges, the player's position and the selected challenge's panel. */
 export function MapPage() {
   const main = useRouteCubit(MainScreenCubit);
-  const cubit = useRouteCubit(MapCubit, (c) => void c.init().catch(report));
+  const cubit = useRouteCubit(MapCubit);
   const dialogs = useDialogContext();
   const t = injector.get(Translation);
   const loading = useCubitBuildWhen(cubit, (a, b) => a.isLoading !== b.isLoading).isLoading;
@@ -116,8 +118,6 @@ export function MapPage() {
       title: t.locationAccess(dialogs),
       message: t.locationPermissionInfos(dialogs),
     }).then(() => cubit.requestLocationPermissions().catch(report));
-
-  useEffect(() => cubit.resumePermissionQuestion(), [cubit]);
 
   // An info screen over the map (the session's intro) is read first; the question waits for it.
   const askRef = useRef(ask);
@@ -144,6 +144,17 @@ export function MapPage() {
     if (s.failure !== null) void showFailureDialog(dialogs, s.failure);
     if (s.shouldUpdateMarker) setMarkerRebuilds((n) => n + 1);
   });
+
+  // Started once the listener above is in place: a render that is thrown away and redone would
+  // otherwise let a one-time signal (a refused permission) pass before anyone listens.
+  useEffect(() => {
+    if (started.has(cubit)) {
+      cubit.resumePermissionQuestion();
+      return;
+    }
+    started.add(cubit);
+    void cubit.init().catch(report);
+  }, [cubit]);
 
   return (
     <div className="map-page" data-testid="map-page">
