@@ -80,7 +80,13 @@ function mainCubitFor(session: Session): MainScreenCubit {
     { call: () => of(false) },
     { call: () => Promise.resolve('denied' as const) },
     { call: () => Promise.resolve() },
-    { start: () => undefined, stop: () => undefined },
+    {
+      start: () => undefined,
+      pause: () => undefined,
+      resume: () => undefined,
+      stop: () => undefined,
+      onForeground: () => () => undefined,
+    },
   );
 }
 
