@@ -11,6 +11,9 @@ import type {
 
 /** Location through `@capacitor/geolocation`: the phone's location services, or the browser's. */
 export class WebLocation implements LocationPort {
+  /** Told of every fix a running watch receives. */
+  private readonly fixListeners = new Set<(fix: PlatformPosition) => void>();
+
   async checkPermission(): Promise<LocationAuthorization> {
     const status = await Geolocation.checkPermissions();
     return toAuthorization(status.location);
@@ -30,13 +33,29 @@ export class WebLocation implements LocationPort {
     }
   }
 
+  /**
+   * While a watch runs, a browser may leave a separate request for one position unanswered; the
+   * watch's next fix answers it then. A fix of the last few seconds is current enough.
+   */
   async getCurrentPosition(request: PositionRequest): Promise<PlatformPosition> {
-    const position = await Geolocation.getCurrentPosition({
+    let stop = () => {};
+    const fromWatch = new Promise<PlatformPosition>((resolve) => {
+      const listener = (fix: PlatformPosition) => resolve(fix);
+      this.fixListeners.add(listener);
+      stop = () => this.fixListeners.delete(listener);
+    });
+    const asked = Geolocation.getCurrentPosition({
       enableHighAccuracy: request.highAccuracy,
       timeout: request.timeoutMs,
-      maximumAge: 0,
-    });
-    return toPlatformPosition(position);
+      maximumAge: 3000,
+    }).then(toPlatformPosition);
+    // Once the watch has answered, a late refusal of the separate request is of no interest.
+    asked.catch(() => undefined);
+    try {
+      return await Promise.race([asked, fromWatch]);
+    } finally {
+      stop();
+    }
   }
 
   async watchPosition(watch: PositionWatch, listener: PositionListener): Promise<() => Promise<void>> {
@@ -53,7 +72,11 @@ export class WebLocation implements LocationPort {
           // A fix that is late or unavailable for a moment does not end a watch: the browser
           // keeps watching and the next fix arrives on its own. Only a refusal ends it.
           if (!isTransient(error)) listener(null, error);
-        } else if (position) listener(toPlatformPosition(position));
+        } else if (position) {
+          const fix = toPlatformPosition(position);
+          for (const l of [...this.fixListeners]) l(fix);
+          listener(fix);
+        }
       },
     );
     return () => Geolocation.clearWatch({ id });
