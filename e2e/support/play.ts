@@ -123,8 +123,13 @@ async function answerLocationQuestionIfAsked(page: Page): Promise<void> {
     await question.waitFor({ state: 'detached' });
   }
   if (granted) return;
+  // The refusal is told once per start of the map; a map started earlier has told it already.
   const refused = alert(page).filter({ hasText: /may not use your location/i });
-  await refused.waitFor({ timeout: 20_000 });
+  const told = await refused
+    .waitFor({ timeout: asked ? 5_000 : 20_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!told) return;
   await refused.getByRole('button', { name: /^ok$/i }).click();
   await refused.waitFor({ state: 'detached' });
 }
