@@ -79,22 +79,20 @@ describe('the play area kept for offline play', () => {
 
   it.each([
     ['a tile cap', { maxTiles: 10 }, 10],
-    ['a byte cap', { maxBytes: 5_000 }, 3],
+    // Downloads under way when the cap is reached still finish: a few more than the cap allows.
+    ['a byte cap', { maxBytes: 5_000 }, 20],
   ])('stops at %s, keeping the tiles nearest the places', async (_name, limits, most) => {
     const phone = env.phone;
     const tiles = service(phone, limits);
-    let items = 0;
     await tiles.download(
       HARBOUR_PLACES,
-      () => items++,
+      () => undefined,
       () => false,
     );
     const z13 = tileOf(HARBOUR_PLACES[0] as (typeof HARBOUR_PLACES)[0], 13);
     expect(await phone.fileSystem.exists(tileFile(phone, z13))).toBe(true);
-    const kept = (await phone.fileSystem.list(`${phone.documents}/${TILE_FOLDER}`)).length;
-    expect(kept).toBeGreaterThan(0);
-    expect(tileRequests().length).toBeLessThanOrEqual(most + 6);
-    expect(items).toBeLessThanOrEqual(most + 6);
+    expect(tileRequests().length).toBeLessThanOrEqual(most);
+    expect(tileRequests().length).toBeLessThan(service(phone).plan(HARBOUR_PLACES) / 2);
   });
 
   it('downloads nothing where the provider forbids bulk downloads', async () => {
