@@ -96,4 +96,15 @@ describe('the game loop', () => {
     expect(foreground).toEqual([1]);
     env.phone.gameLoop.stop();
   });
+
+  it('is not stopped by a screen that leaves after a newer one started the game', async () => {
+    const { session } = await env.phone.join(HARBOUR.join, 'Gulls');
+    const first = env.phone.gameLoop.start(session.id);
+    const second = env.phone.gameLoop.start(session.id);
+    env.phone.gameLoop.stop(first);
+    expect(env.phone.gameLoop.isRunning).toBe(true);
+    env.phone.gameLoop.stop(second);
+    expect(env.phone.gameLoop.isRunning).toBe(false);
+    expect(env.phone.clock.pending).toBe(0);
+  });
 });

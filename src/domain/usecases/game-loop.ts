@@ -56,6 +56,8 @@ export class GameLoop {
   private readonly steps = new Set<DrainStep>();
   private readonly foregroundListeners = new Set<() => void>();
   private running: Promise<void> | null = null;
+  /** Counts the starts, so a screen that leaves late cannot stop the game a newer screen runs. */
+  private generation = 0;
   private again = false;
   private online = true;
 
@@ -74,9 +76,13 @@ export class GameLoop {
     return this.sessionId !== null && !this.paused;
   }
 
-  /** Runs the game for the session; a loop already running for another session is replaced. */
-  start(sessionId: number): void {
+  /**
+   * Runs the game for the session; a loop already running is replaced. Gives the start's number:
+   * `stop` with it ends this game only, not one started after it.
+   */
+  start(sessionId: number): number {
     this.stop();
+    this.generation++;
     this.sessionId = sessionId;
     this.paused = false;
     void this.connectivity.isConnected().then(
@@ -96,6 +102,7 @@ export class GameLoop {
       );
     }
     this.arm();
+    return this.generation;
   }
 
   /** The app went to the background: nothing runs until `resume`. */
@@ -118,7 +125,8 @@ export class GameLoop {
   }
 
   /** The game ended here (the screen closed, logout): everything stops. */
-  stop(): void {
+  stop(generation?: number): void {
+    if (generation !== undefined && generation !== this.generation) return;
     this.pause();
     for (const stop of this.stopListening) stop();
     this.stopListening = [];

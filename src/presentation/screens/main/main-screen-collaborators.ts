@@ -68,10 +68,11 @@ export interface Logout {
 
 /** The app's game loop: refresh, drains, pause in the background. The screen only starts and ends it. */
 export interface GameLoopControl {
-  start(sessionId: number): void;
+  /** Gives the start's number; `stop` with it ends only that game. */
+  start(sessionId: number): number | void;
   pause(): void;
   resume(): void;
-  stop(): void;
+  stop(generation?: number): void;
   /** Calls `listener` each time the app comes back to the foreground; returns the remover. */
   onForeground(listener: () => void): () => void;
 }

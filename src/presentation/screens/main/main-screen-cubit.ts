@@ -53,6 +53,8 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
   private locationSubscription: Unsubscribable | null = null;
   private sessionSubscription: Unsubscribable | null = null;
   private cancelResubscribe: Cancel | null = null;
+  /** The game this screen started; a newer screen's game is not this one's to stop. */
+  private loopGeneration: number | undefined = undefined;
   private refusedSubscription: Unsubscribable | null = null;
   private permissionSubscription: Unsubscribable | null = null;
   private stopForegroundCheck: (() => void) | null = null;
@@ -104,7 +106,7 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
     this._watchRefusedAnswers();
     this._watchLocationPermission();
     void this.watchLocationChanges().catch(reportError);
-    if (!this.isClosed) this.gameLoop.start(session.id);
+    if (!this.isClosed) this.loopGeneration = this.gameLoop.start(session.id) ?? undefined;
   }
 
   private _watchSessionUpdate(sessionId: number): void {
@@ -342,13 +344,13 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
   }
 
   async logout(): Promise<void> {
-    this.gameLoop.stop();
+    this.gameLoop.stop(this.loopGeneration);
     await this.logoutUseCase.call();
     this.patch({ wasUserLoggedOut: true });
   }
 
   override close(): void {
-    this.gameLoop.stop();
+    this.gameLoop.stop(this.loopGeneration);
     this.cancelResubscribe?.();
     this.unsyncedSubscription?.unsubscribe();
     this.refusedSubscription?.unsubscribe();
