@@ -4,7 +4,7 @@ import { ChallengeType } from '../../../domain/models/challenge-type';
 import { Icon, Reference } from '../../../domain/models/media';
 import { MediaType } from '../../../domain/models/media-type';
 import { fakeChallenge, fakeLocationActivation } from '../../../domain/models/testing/fake-models';
-import { markerPosition, markerSource, markerSpecs } from './map-markers';
+import { markerPosition, markerSource, markerPlans } from './map-markers';
 
 const icon = new Icon({
   id: 5,
@@ -68,9 +68,9 @@ describe('map markers', () => {
       challengeActivationType: fakeLocationActivation(200, 540),
     });
     const unlocated = fakeChallenge({ id: 4 });
-    expect(markerSpecs([located, unlocated], false)).toEqual([
+    expect(markerPlans([located, unlocated], false)).toEqual([
       expect.objectContaining({ id: '3', name: 'Pier', latitude: 90, longitude: 180, tappable: false }),
     ]);
-    expect(markerSpecs([located], true)[0]?.tappable).toBe(true);
+    expect(markerPlans([located], true)[0]?.tappable).toBe(true);
   });
 });

@@ -28,7 +28,7 @@ export type MarkerSource =
     };
 
 /** One marker as the map draws it. */
-export interface MarkerSpec {
+export interface MarkerPlan {
   readonly id: string;
   readonly challengeId: number;
   readonly name: string;
@@ -62,17 +62,17 @@ export function markerSource(challenge: Challenge, running: boolean, now: Date =
 }
 
 /** The markers of the given location-based challenges. */
-export function markerSpecs(
+export function markerPlans(
   challenges: readonly Challenge[],
   running: boolean,
   now: Date = new Date(),
-): MarkerSpec[] {
-  const specs: MarkerSpec[] = [];
+): MarkerPlan[] {
+  const plans: MarkerPlan[] = [];
   for (const c of challenges) {
     const a = c.challengeActivationType;
     if (a === null || a.latitude === null || a.longitude === null) continue;
     if (!Number.isFinite(a.latitude) || !Number.isFinite(a.longitude)) continue;
-    specs.push({
+    plans.push({
       id: String(c.id),
       challengeId: c.id,
       name: c.name,
@@ -81,7 +81,7 @@ export function markerSpecs(
       tappable: running,
     });
   }
-  return specs;
+  return plans;
 }
 
 /** A drawn marker picture: an address for an image element and its size in points. */

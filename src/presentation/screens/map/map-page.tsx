@@ -21,7 +21,7 @@ import { Loading } from '../../widgets/loading';
 import { MainScreenCubit } from '../main/main-screen-cubit';
 import { ChallengeInfoLayer } from './challenge-info-layer';
 import { MapCubit } from './map-cubit';
-import { MarkerImageCache, markerSpecs, sourceKey, type MarkerImage, type MarkerSpec } from './map-markers';
+import { MarkerImageCache, markerPlans, sourceKey, type MarkerImage, type MarkerPlan } from './map-markers';
 import './map-page.css';
 import { offlineTileLayer } from './offline-tile-layer';
 
@@ -37,7 +37,7 @@ const LOCATE_ICON =
   '<path d="M12 2v3M12 19v3M2 12h3M19 12h3"/></svg>';
 
 interface ShownMarker {
-  readonly spec: MarkerSpec;
+  readonly plan: MarkerPlan;
   readonly image: MarkerImage;
   readonly label: string;
 }
@@ -86,16 +86,16 @@ async function buildMarkers(
   if (fresh) cache.clear();
   const challenges = getLocationBasedChallenges(session);
   const t = injector.get(Translation);
-  const specs = markerSpecs(challenges, running);
+  const plans = markerPlans(challenges, running);
   const byId = new Map(challenges.map((c) => [c.id, c]));
   return Promise.all(
-    specs.map(async (spec) => {
-      const c = byId.get(spec.challengeId);
+    plans.map(async (plan) => {
+      const c = byId.get(plan.challengeId);
       const state = c ? t.translate(localizations, getChallengeStateString(c)) : '';
       return {
-        spec,
-        image: await cache.image(spec.source),
-        label: state ? `${spec.name}, ${state}` : spec.name,
+        plan,
+        image: await cache.image(plan.source),
+        label: state ? `${plan.name}, ${state}` : plan.name,
       };
     }),
   );
@@ -295,7 +295,7 @@ function MapView({
     let active = true;
     const drawn = drawnRef.current;
     const draw = (markers: readonly ShownMarker[]) => {
-      const wanted = new Set(markers.map((m) => m.spec.id));
+      const wanted = new Set(markers.map((m) => m.plan.id));
       for (const [id, old] of drawn) {
         if (!wanted.has(id)) {
           group.removeLayer(old.marker);
@@ -303,19 +303,19 @@ function MapView({
         }
       }
       for (const m of markers) {
-        const { spec, image } = m;
+        const { plan, image } = m;
         const signature = [
-          spec.latitude,
-          spec.longitude,
+          plan.latitude,
+          plan.longitude,
           image.url,
           m.label,
-          spec.tappable,
-          spec.source.kind,
+          plan.tappable,
+          plan.source.kind,
         ].join('|');
-        const old = drawn.get(spec.id);
+        const old = drawn.get(plan.id);
         if (old?.signature === signature) continue;
         if (old) group.removeLayer(old.marker);
-        const marker = L.marker([spec.latitude, spec.longitude], {
+        const marker = L.marker([plan.latitude, plan.longitude], {
           icon: L.icon({
             iconUrl: image.url,
             iconSize: [image.width, image.height],
@@ -329,17 +329,17 @@ function MapView({
         });
         marker.on('click', (e: L.LeafletMouseEvent) => {
           L.DomEvent.stopPropagation(e);
-          if (!spec.tappable) return;
-          const current = main.state.session?.challenges.find((c) => c.id === spec.challengeId);
+          if (!plan.tappable) return;
+          const current = main.state.session?.challenges.find((c) => c.id === plan.challengeId);
           if (current) cubit.selectChallenge(current);
         });
         marker.addTo(group);
-        drawn.set(spec.id, { marker, signature });
+        drawn.set(plan.id, { marker, signature });
         const el = marker.getElement();
-        el?.setAttribute('data-testid', `marker-${spec.id}`);
-        el?.setAttribute('data-source', sourceKey(spec.source, primaryColor));
+        el?.setAttribute('data-testid', `marker-${plan.id}`);
+        el?.setAttribute('data-source', sourceKey(plan.source, primaryColor));
         el?.setAttribute('data-picture', image.ownIcon ? 'own' : 'kind');
-        if (!spec.tappable) el?.setAttribute('aria-disabled', 'true');
+        if (!plan.tappable) el?.setAttribute('aria-disabled', 'true');
       }
     };
     if (drawn.size === 0 && shownMarkers.length > 0) draw(shownMarkers);
