@@ -172,22 +172,19 @@ export class AnswerCubit extends Cubit<AnswerState> {
       this.showFailure(Failure.answerEmpty());
       return;
     }
-    const infos = this.requireInfos();
-    if (!this.beginSubmission()) return;
-    const handedIn = await this.handIn(() =>
-      this.answerChallengeUseCase.answerText(
-        challenge,
-        text,
-        infos.answeredText,
-        infos.wrongText,
-        infos.rightText,
-        infos.groupChatId,
-      ),
+    await this.submit(
+      challenge,
+      (i) =>
+        this.answerChallengeUseCase.answerText(
+          challenge,
+          text,
+          i.answeredText,
+          i.wrongText,
+          i.rightText,
+          i.groupChatId,
+        ),
+      isAnswerCorrectCheck(challenge, text),
     );
-    if (handedIn)
-      this.finish(
-        isAnswerCorrectCheck(challenge, text) ? challenge.outroInfoBlock : challenge.outtroFailedInfoBlock,
-      );
   }
 
   async multipleChoiceAnswer(): Promise<void> {
@@ -198,19 +195,19 @@ export class AnswerCubit extends Cubit<AnswerState> {
       this.showFailure(Failure.noAnswerSelected());
       return;
     }
-    const infos = this.requireInfos();
-    if (!this.beginSubmission()) return;
-    const handedIn = await this.handIn(() =>
-      this.answerChallengeUseCase.answerMultipleChoice(
-        challenge,
-        selected,
-        infos.answeredText,
-        infos.wrongText,
-        infos.rightText,
-        infos.groupChatId,
-      ),
+    await this.submit(
+      challenge,
+      (i) =>
+        this.answerChallengeUseCase.answerMultipleChoice(
+          challenge,
+          selected,
+          i.answeredText,
+          i.wrongText,
+          i.rightText,
+          i.groupChatId,
+        ),
+      selected.correct,
     );
-    if (handedIn) this.finish(selected.correct ? challenge.outroInfoBlock : challenge.outtroFailedInfoBlock);
   }
 
   async multipleAnswersAnswer(): Promise<void> {
@@ -221,42 +218,50 @@ export class AnswerCubit extends Cubit<AnswerState> {
       this.showFailure(Failure.noAnswerSelected());
       return;
     }
-    const infos = this.requireInfos();
-    if (!this.beginSubmission()) return;
-    const handedIn = await this.handIn(() =>
-      this.answerChallengeUseCase.answerMultipleAnswers(
-        challenge,
-        chosen,
-        infos.answeredText,
-        infos.wrongText,
-        infos.rightText,
-        infos.groupChatId,
-      ),
+    await this.submit(
+      challenge,
+      (i) =>
+        this.answerChallengeUseCase.answerMultipleAnswers(
+          challenge,
+          chosen,
+          i.answeredText,
+          i.wrongText,
+          i.rightText,
+          i.groupChatId,
+        ),
+      isMultipleAnswersCorrect(challenge, chosen),
     );
-    if (handedIn)
-      this.finish(
-        isMultipleAnswersCorrect(challenge, chosen)
-          ? challenge.outroInfoBlock
-          : challenge.outtroFailedInfoBlock,
-      );
   }
 
   async assetAnswer(file: File, isVideo: boolean): Promise<void> {
     const challenge = this.state.challenge;
     if (challenge === null || this.submitting) return;
+    // A photo or video is judged by the game master later: the player sees the outro meanwhile.
+    await this.submit(
+      challenge,
+      (i) =>
+        this.answerChallengeUseCase.answerAsset(
+          challenge,
+          file,
+          isVideo,
+          i.answeredText,
+          i.wrongText,
+          i.groupChatId,
+        ),
+      true,
+    );
+  }
+
+  /** Hands in one answer of any kind, then shows the outro that fits whether it was right. */
+  private async submit(
+    challenge: Challenge,
+    send: (infos: ChallengeInfos) => Promise<unknown>,
+    right: boolean,
+  ): Promise<void> {
     const infos = this.requireInfos();
     if (!this.beginSubmission()) return;
-    const handedIn = await this.handIn(() =>
-      this.answerChallengeUseCase.answerAsset(
-        challenge,
-        file,
-        isVideo,
-        infos.answeredText,
-        infos.wrongText,
-        infos.groupChatId,
-      ),
-    );
-    if (handedIn) this.finish(challenge.outroInfoBlock);
+    const handedIn = await this.handIn(() => send(infos));
+    if (handedIn) this.finish(right ? challenge.outroInfoBlock : challenge.outtroFailedInfoBlock);
   }
 
   /**
