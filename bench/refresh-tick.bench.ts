@@ -3,26 +3,14 @@
 // the same body.
 import { Subject, firstValueFrom } from 'rxjs';
 import type { Session } from '../src/domain/models/session';
-import { generatedCode } from '../dev-backend/generator';
-import { adminHeaders, startDevBackend } from '../dev-backend/server';
-import { backendRecord, startPhone } from '../src/data/repositories/testing/phone';
+import { backendRecord } from '../src/data/repositories/testing/phone';
+import { joinedPhone } from './joined-phone';
 import { measure, report } from './support';
 
 export async function run(): Promise<void> {
-  const backend = await startDevBackend({ port: 0, admin: true });
   const id = 3000;
-  const created = await fetch(`${backend.url}/__admin/sessions`, {
-    method: 'POST',
-    headers: adminHeaders(),
-    body: JSON.stringify({ id, challenges: 300, mediaFiles: 0 }),
-  });
-  if (created.status !== 201) throw new Error(`could not create the session: ${created.status}`);
-  const code = generatedCode(id);
-  const phone = await startPhone(backend);
+  const { backend, phone, code, close } = await joinedPhone(id, 300);
   try {
-    await phone.preferences.setCurrentSessionCode(code);
-    const joined = await phone.sessionRepository.getSession(code);
-    if (joined.isFailure()) throw new Error('join failed');
     const repo = phone.sessionRepository;
 
     // The main screen keeps one subscription for the whole game; each tick waits for its next value.
@@ -50,7 +38,6 @@ export async function run(): Promise<void> {
     }, 20);
     report('refresh-tick', ours / plain, '<=3');
   } finally {
-    await phone.close();
-    await backend.close();
+    await close();
   }
 }

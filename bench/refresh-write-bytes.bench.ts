@@ -3,30 +3,18 @@
 // wrote while the session was stored whole).
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { generatedCode } from '../dev-backend/generator';
-import { adminHeaders, startDevBackend } from '../dev-backend/server';
 import { DATABASE_FILE_NAME } from '../src/data/datasources/database/app-database';
-import { backendRecord, startPhone } from '../src/data/repositories/testing/phone';
+import { backendRecord } from '../src/data/repositories/testing/phone';
+import { joinedPhone } from './joined-phone';
 import { median } from './db-support';
 import { report } from './support';
 
 const REFRESHES = 20;
 
 export async function run(): Promise<void> {
-  const backend = await startDevBackend({ port: 0, admin: true });
   const id = 3001;
-  const created = await fetch(`${backend.url}/__admin/sessions`, {
-    method: 'POST',
-    headers: adminHeaders(),
-    body: JSON.stringify({ id, challenges: 300, mediaFiles: 0 }),
-  });
-  if (created.status !== 201) throw new Error(`could not create the session: ${created.status}`);
-  const code = generatedCode(id);
-  const phone = await startPhone(backend);
+  const { backend, phone, close } = await joinedPhone(id, 300);
   try {
-    await phone.preferences.setCurrentSessionCode(code);
-    const joined = await phone.sessionRepository.getSession(code);
-    if (joined.isFailure()) throw new Error('join failed');
     const file = path.join(phone.documents, DATABASE_FILE_NAME);
     const stored = await phone.sessionDB.getSession();
     if (stored === null) throw new Error('no session stored');
@@ -48,7 +36,6 @@ export async function run(): Promise<void> {
     report('refresh-write-bytes', median(written) / whole, '<=0.05');
     console.log(`  a refresh wrote ${median(written)} bytes; the session as one record is ${whole}`);
   } finally {
-    await phone.close();
-    await backend.close();
+    await close();
   }
 }
