@@ -1,3 +1,5 @@
+import { bool, int, num, omittable, schema, text, WRONG, type Schema } from './http/validate';
+
 /**
  * Faults injected per route, for tests and demos of a bad network: an error status, a delay before
  * the answer (a stall), or a connection dropped without an answer, each at a given rate.
@@ -23,51 +25,37 @@ export interface Fault extends FaultRule {
   hits: number;
 }
 
-export type FaultCheck = { ok: true; rule: FaultRule } | { ok: false; error: string };
+const faultFields = schema(
+  {
+    path: [text({ prefix: '/' }), '"path" must start with "/"'],
+    method: [omittable(text()), '"method" must be text'],
+    status: [omittable(int({ min: 200, max: 599 })), '"status" must be an HTTP status'],
+    body: [
+      (v, whole) =>
+        v === undefined ? undefined : typeof v === 'string' && whole.status !== undefined ? v : WRONG,
+      '"body" must be text and comes with "status"',
+    ],
+    delayMs: [omittable(int({ min: 0, max: 600_000 })), '"delayMs" must be 0 to 600000'],
+    drop: [omittable(bool), '"drop" must be true or false'],
+    rate: [omittable(num({ min: 0, max: 1 })), '"rate" must be 0 to 1'],
+    times: [omittable(int({ min: 1 })), '"times" must be a positive integer'],
+  },
+  [
+    [
+      (f) => f.status !== undefined || f.delayMs !== undefined || f.drop === true,
+      'a fault needs "status", "delayMs" or "drop"',
+    ],
+  ],
+);
 
-/** Checks a fault from outside (admin JSON): the shape, the ranges, and that it does something. */
-export function checkFault(body: unknown): FaultCheck {
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    return { ok: false, error: 'expected an object' };
-  const b = body as Record<string, unknown>;
-  if (typeof b.path !== 'string' || !b.path.startsWith('/'))
-    return { ok: false, error: '"path" must start with "/"' };
-  if (b.method !== undefined && typeof b.method !== 'string')
-    return { ok: false, error: '"method" must be text' };
-  if (
-    b.status !== undefined &&
-    !(Number.isInteger(b.status) && (b.status as number) >= 200 && (b.status as number) <= 599)
-  )
-    return { ok: false, error: '"status" must be an HTTP status' };
-  if (b.body !== undefined && (typeof b.body !== 'string' || b.status === undefined))
-    return { ok: false, error: '"body" must be text and comes with "status"' };
-  if (
-    b.delayMs !== undefined &&
-    !(Number.isInteger(b.delayMs) && (b.delayMs as number) >= 0 && (b.delayMs as number) <= 600_000)
-  )
-    return { ok: false, error: '"delayMs" must be 0 to 600000' };
-  if (b.drop !== undefined && typeof b.drop !== 'boolean')
-    return { ok: false, error: '"drop" must be true or false' };
-  if (b.rate !== undefined && !(typeof b.rate === 'number' && b.rate >= 0 && b.rate <= 1))
-    return { ok: false, error: '"rate" must be 0 to 1' };
-  if (b.times !== undefined && !(Number.isInteger(b.times) && (b.times as number) > 0))
-    return { ok: false, error: '"times" must be a positive integer' };
-  if (b.status === undefined && b.delayMs === undefined && b.drop !== true)
-    return { ok: false, error: 'a fault needs "status", "delayMs" or "drop"' };
-  return {
-    ok: true,
-    rule: {
-      path: b.path,
-      ...(b.method !== undefined ? { method: (b.method as string).toUpperCase() } : {}),
-      ...(b.status !== undefined ? { status: b.status as number } : {}),
-      ...(b.body !== undefined ? { body: b.body as string } : {}),
-      ...(b.delayMs !== undefined ? { delayMs: b.delayMs as number } : {}),
-      ...(b.drop !== undefined ? { drop: b.drop as boolean } : {}),
-      ...(b.rate !== undefined ? { rate: b.rate as number } : {}),
-      ...(b.times !== undefined ? { times: b.times as number } : {}),
-    },
-  };
-}
+/** Reads a fault from outside (admin JSON): the shape, the ranges, and that it does something. */
+export const faultRule: Schema<FaultRule> = {
+  read(input) {
+    const read = faultFields.read(input);
+    if (!read.ok) return read;
+    return { ok: true, value: { ...read.value, method: read.value.method?.toUpperCase() } };
+  },
+};
 
 function pattern(path: string): RegExp {
   const escaped = path.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*');

@@ -323,7 +323,8 @@ describe('the dev backend', () => {
       expect(after.sessionStatus).toEqual({ id: 4, name: 'in break' });
       expect(after.duration).toBe(45);
       expect(after.currentSessionStatus?.id).not.toBe(before.currentSessionStatus.id);
-      expect((await call('POST', '/__admin/sessions/101/status', { status: 'paused' })).status).toBe(400);
+      for (const status of ['paused', 'toString'])
+        expect((await call('POST', '/__admin/sessions/101/status', { status })).status).toBe(400);
     });
 
     it('posts a game-master message that the chat then lists', async () => {

@@ -3,16 +3,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-};
+import { mimeTypeOf } from '../../dev-backend/http/mime-types';
 
 /** Serves a built app folder on loopback, with the index for unknown paths as a phone's web view would. */
 export async function serveStatic(root: string): Promise<{ url: string; close: () => Promise<void> }> {
@@ -29,7 +20,7 @@ export async function serveStatic(root: string): Promise<{ url: string; close: (
       .catch(() => path.join(base, 'index.html'))
       .then((f) => {
         file = f;
-        res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+        res.writeHead(200, { 'content-type': mimeTypeOf(file) });
         createReadStream(file).pipe(res);
       });
   });
