@@ -1,10 +1,16 @@
-import type { Observable } from 'rxjs';
+import { map, startWith, type Observable } from 'rxjs';
 import { SerialQueue } from '../../core/async/serial-queue';
+import type { Challenge } from '../../domain/models/challenge';
 import type { Session } from '../../domain/models/session';
-import type { SessionDBService } from '../datasources/database/session-db-service';
+import type {
+  SessionDBService,
+  SessionRecord,
+  SessionRecords,
+} from '../datasources/database/session-db-service';
 import type { ChallengeEntity } from '../entities/challenge-entity';
+import { JsonDecodeError } from '../entities/json-reader';
 import type { SessionEntity } from '../entities/session-entity';
-import { sessionFromEntity } from '../mappers';
+import { challengeFromEntity, sessionFromEntity } from '../mappers';
 
 /**
  * What a change of the stored session decides: `false` leaves the store as it was; anything else
@@ -12,26 +18,58 @@ import { sessionFromEntity } from '../mappers';
  */
 export type StoredSessionChange = (stored: SessionEntity) => void | boolean | Promise<void | boolean>;
 
+/** One challenge record mapped on its own, for as long as the record keeps its version. */
+interface MappedChallenge {
+  /** The challenge without its preconditions: what another challenge holds as its precondition. */
+  readonly bare: Challenge;
+  readonly preconditionIds: readonly number[];
+  /** The challenge with its preconditions, and the preconditions it was built with. */
+  whole?: { readonly challenge: Challenge; readonly from: readonly Challenge[] };
+}
+
+/** The session last mapped, and the record versions (head first) it was mapped from. */
+interface Mapped {
+  readonly versions: readonly object[];
+  /** The head mapped, without challenges. */
+  readonly head: Session;
+  readonly session: Session;
+}
+
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * The one owner of the stored session record: every read-change-save of it, from any repository,
  * runs through this one queue, so a refresh merge, an answer, a seen flag and a location unlock
  * never read the same old record and never wipe one another out. One instance per app (the
  * registry's), handed to every repository that changes the session.
+ *
+ * It also owns the session as the app sees it: mapped from the records, and mapped again only where
+ * a record changed. A challenge whose record did not change (nor those of its preconditions) is the
+ * very object it was, so rows drawn per challenge redraw only for the challenges that changed, and
+ * the session stays the same object for as long as no record changes.
  */
 export class StoredSession {
   private readonly queue = new SerialQueue();
+  private last: Mapped | null = null;
+  private readonly challenges = new WeakMap<object, MappedChallenge>();
 
   constructor(private readonly db: SessionDBService) {}
 
   /** The stored session as it is now, mapped; null when none is stored. */
   async read(): Promise<Session | null> {
-    const stored = await this.db.getSession();
-    return stored === null ? null : sessionFromEntity(stored);
+    return this.mapped(this.db.records());
   }
 
   /** The stored session at once and after every change. */
   watch(): Observable<Session | null> {
-    return this.db.watchMappedSession(sessionFromEntity);
+    return this.db.changed().pipe(
+      startWith(undefined),
+      map(() => this.mapped(this.db.records())),
+    );
   }
 
   /**
@@ -49,18 +87,71 @@ export class StoredSession {
       const stored = await this.db.getSession();
       if (stored === null) return null;
       if ((await change(stored)) === false) return null;
-      // Numbered as a read of the saved record numbers them, so that watchers can be handed this
-      // session instead of one mapped from the record read back.
+      // Numbered as a read of the saved record numbers them.
       for (let i = 0; i < stored.challenges.length; i++)
         (stored.challenges[i] as ChallengeEntity).sortOrder = i;
-      const session = sessionFromEntity(stored);
-      await this.db.saveSession(stored, session);
-      return session;
+      // Mapped before anyone is told of the save, so watchers are handed this very session.
+      return (await this.db.saveSession(stored, (records) => this.mapped(records))) ?? null;
     });
   }
 
   /** Replaces (joining) or removes (logout) the stored session, after every change queued before. */
   replace(next: SessionEntity | null): Promise<void> {
-    return this.queue.run(() => (next === null ? this.db.deleteSession() : this.db.saveSession(next)));
+    return this.queue.run(async () => {
+      if (next === null) await this.db.deleteSession();
+      else await this.db.saveSession(next);
+    });
   }
+
+  /**
+   * The session of `records`, mapping only the records whose version is new. Throws a
+   * `JsonDecodeError` when they do not make a session (a precondition naming no challenge of it).
+   */
+  private mapped(records: SessionRecords | null): Session | null {
+    if (records === null) {
+      this.last = null;
+      return null;
+    }
+    const versions = [records.head.version, ...records.challenges.map((r) => r.version)];
+    const last = this.last;
+    if (last !== null && sameItems(last.versions, versions)) return last.session;
+    const head =
+      last !== null && last.versions[0] === versions[0] ? last.head : sessionFromEntity(records.head.read());
+    const parts = records.challenges.map((r) => this.challengeOf(r));
+    // A precondition is the session's first challenge of that id, as it stands now.
+    const firstById = new Map<number, Challenge>();
+    for (const p of parts) if (!firstById.has(p.bare.id)) firstById.set(p.bare.id, p.bare);
+    const challenges = parts.map((p) => withPreconditions(p, firstById));
+    const session = head.copyWith({ challenges });
+    this.last = { versions, head, session };
+    return session;
+  }
+
+  private challengeOf(record: SessionRecord<ChallengeEntity>): MappedChallenge {
+    const known = this.challenges.get(record.version);
+    if (known !== undefined) return known;
+    const entity = record.read();
+    const mapped: MappedChallenge = {
+      bare: challengeFromEntity(entity, []),
+      preconditionIds: (entity.ascendingSolvedChallenges ?? []).map((p) => p.id),
+    };
+    this.challenges.set(record.version, mapped);
+    return mapped;
+  }
+}
+
+function withPreconditions(part: MappedChallenge, firstById: ReadonlyMap<number, Challenge>): Challenge {
+  if (part.preconditionIds.length === 0) return part.bare;
+  const from = part.preconditionIds.map((id) => {
+    const c = firstById.get(id);
+    if (c === undefined)
+      throw new JsonDecodeError(
+        `ChallengeEntity.ascendingSolvedChallenges: challenge ${id} is not part of the session`,
+      );
+    return c;
+  });
+  if (part.whole !== undefined && sameItems(part.whole.from, from)) return part.whole.challenge;
+  const challenge = part.bare.copyWith({ ascendingSolvedChallenges: from });
+  part.whole = { challenge, from };
+  return challenge;
 }

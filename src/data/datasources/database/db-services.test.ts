@@ -12,7 +12,6 @@ import {
   fakeSessionEntity,
   fakeUnsyncedAnswerJson,
 } from '../../entities/testing/fake-entities';
-import { sessionFromEntity } from '../../mappers';
 import { AppDatabase, DATABASE_FILE_NAME } from './app-database';
 import { ChatDBService } from './chat-db-service';
 import { HEAD_KEY, SessionDBService } from './session-db-service';
@@ -91,16 +90,27 @@ describe('SessionDBService', () => {
     expect((await seen).map((s) => s?.name ?? null)).toEqual(['A', 'B', null]);
   });
 
-  it('hands mapped-session watchers the session saved with the record, and maps any other record', async () => {
+  it("hands a save's check the records as they are once saved, and saves nothing when it throws", async () => {
     const service = new SessionDBService(database);
-    const saved = fakeSessionEntity({ name: 'Saved' });
-    const mapped = sessionFromEntity(saved);
-    await service.saveSession(saved, mapped);
-    const seen = firstValueFrom(service.watchMappedSession(sessionFromEntity).pipe(take(2), toArray()));
-    await service.saveSession(fakeSessionEntity({ name: 'Other' }));
-    const [first, second] = await seen;
-    expect(first).toBe(mapped);
-    expect(second?.name).toBe('Other');
+    const checked = await service.saveSession(fakeSessionEntity({ name: 'Checked' }), (records) => ({
+      name: records.head.read().name,
+      places: records.challenges.map((c) => c.read().sortOrder),
+      versions: [records.head.version, ...records.challenges.map((c) => c.version)],
+    }));
+    expect(checked?.name).toBe('Checked');
+    expect(checked?.places).toEqual([0, 1]);
+    expect(checked?.versions).toEqual(database.sessionStore.versions().map((v) => v.version));
+    let told = 0;
+    const watching = service.changed().subscribe(() => told++);
+    await expect(
+      service.saveSession(fakeSessionEntity({ name: 'Refused' }), () => {
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    watching.unsubscribe();
+    expect(told).toBe(0);
+    await restart();
+    expect((await new SessionDBService(database).getSession())?.name).toBe('Checked');
   });
 
   it('reads a fresh entity each time, and a value JSON does not keep as the text reads back', async () => {

@@ -1,7 +1,6 @@
 import { map, startWith, type Observable } from 'rxjs';
 import { isExactJson, JsonDouble } from '../../../core/json/json-codec';
-import type { Session } from '../../../domain/models/session';
-import { SessionEntity } from '../../entities';
+import { ChallengeEntity, SessionEntity } from '../../entities';
 import type { DbRecordVersion, Store, Transaction } from './document-database';
 import type { AppDatabase } from './app-database';
 
@@ -14,27 +13,6 @@ import type { AppDatabase } from './app-database';
 export const HEAD_KEY = 1;
 const FIRST_CHALLENGE_KEY = HEAD_KEY + 1;
 const COUNT_FIELD = 'challengeRecords';
-
-/**
- * What is known of one state of the stored records without decoding their texts again: the value
- * they were saved or read as, never handed out (`SessionEntity.fromJson` copies what it reads, so
- * every entity made from it is a fresh one), and the session its saver mapped it to, if any. Only
- * a value that reads back as saved is kept: one holding a NaN, say, is read back from the texts.
- */
-interface KnownSession {
-  /** The record versions, head first, this is known for. */
-  readonly versions: readonly object[];
-  readonly json: unknown;
-  readonly mapped: Session | null;
-}
-
-/** Keyed by the head's version, so every service over the same database shares what one of them learnt. */
-const known = new WeakMap<object, KnownSession>();
-/**
- * Each record's value by version, as decoded or saved: a change of one challenge decodes that one
- * alone, and a save encodes only the records whose value differs from it.
- */
-const values = new WeakMap<object, unknown>();
 
 /**
  * Whether `a` and `b` encode to the same JSON text: the same keys in the same order and equal
@@ -64,47 +42,35 @@ function sameJson(a: unknown, b: unknown): boolean {
   return true;
 }
 
-function usable(
-  entry: KnownSession | undefined,
-  versions: readonly DbRecordVersion[],
-): KnownSession | undefined {
-  if (entry === undefined || entry.versions.length !== versions.length) return undefined;
-  for (let i = 0; i < versions.length; i++) if (entry.versions[i] !== versions[i]?.version) return undefined;
-  return entry;
-}
-
 /**
  * Writes `json`, a whole session record, in the layout above: the head, each challenge that differs
- * from its record, and the removal of every other record of the store. Gives the versions the
- * records have afterwards, and whether `json` is what reading them back gives.
+ * from its record, and the removal of every other record of the store. Gives the records as they
+ * are once the transaction commits, head first. `values` holds each record's value by version
+ * (see `SessionDBService`); a value that reads back as saved is added to it.
  */
 function writeLayout(
   txn: Transaction,
   store: Store,
   json: Record<string, unknown>,
-): { versions: object[]; exact: boolean } {
+  values: WeakMap<object, unknown>,
+): DbRecordVersion[] {
   const { challenges, ...head } = json;
   const list = Array.isArray(challenges) ? (challenges as unknown[]) : [];
   const keep = FIRST_CHALLENGE_KEY + list.length;
   for (const k of txn.keys(store)) if (k < HEAD_KEY || k >= keep) txn.delete(store, k);
   const records = [{ ...head, [COUNT_FIELD]: list.length }, ...list];
-  const versions: object[] = [];
-  let exact = true;
-  records.forEach((value, i) => {
+  return records.map((value, i) => {
     const key = HEAD_KEY + i;
     const current = txn.versionOf(store, key);
     // A value known to read back as saved, equal to this one, makes this one read back as saved too.
-    if (current !== undefined && values.has(current) && sameJson(values.get(current), value)) {
-      versions.push(current);
-      return;
-    }
+    if (current !== undefined && values.has(current) && sameJson(values.get(current), value))
+      return { key, version: current };
     txn.put(store, key, value);
     const version = txn.versionOf(store, key) as object;
-    versions.push(version);
-    if (!isExactJson(value)) exact = false;
-    else if (version !== current || !values.has(version)) values.set(version, value);
+    // Only a value that reads back as saved is kept: one holding a NaN, say, is read from its text.
+    if (isExactJson(value) && (version !== current || !values.has(version))) values.set(version, value);
+    return { key, version };
   });
-  return { versions, exact };
 }
 
 /**
@@ -116,26 +82,52 @@ export async function migrateStoredSession(store: Store): Promise<boolean> {
   if (first === undefined) return false;
   const value = store.get(first.key) as Record<string, unknown> | null;
   if (typeof value !== 'object' || value === null || !Array.isArray(value.challenges)) return false;
-  await store.db.transaction((txn) => writeLayout(txn, store, value));
+  await store.db.transaction((txn) => writeLayout(txn, store, value, new WeakMap()));
   return true;
+}
+
+/**
+ * One record of the stored session. `version` stands for its value as it is now (the same object
+ * for as long as the record is unchanged, see `DbRecordVersion`), so a reader can keep what it made
+ * of it; `read` decodes it, a fresh entity each time.
+ */
+export interface SessionRecord<T> {
+  readonly version: object;
+  read(): T;
+}
+
+/** The stored session record by record, without decoding any of them. */
+export interface SessionRecords {
+  /** The session without its challenges (its `challenges` are empty). */
+  readonly head: SessionRecord<SessionEntity>;
+  /** In the session's order, each numbered by its place ("sortOrder"), as a whole read numbers them. */
+  readonly challenges: readonly SessionRecord<ChallengeEntity>[];
 }
 
 /** The one stored session. */
 export class SessionDBService {
+  /**
+   * Each record's value by version, as decoded or saved: a change of one challenge decodes that one
+   * alone, and a save encodes only the records whose value differs from it.
+   */
+  private readonly values = new WeakMap<object, unknown>();
+
   constructor(private readonly database: AppDatabase) {}
 
   /**
    * Replaces the stored session in one transaction, so a watcher never sees the store empty or half
-   * written. `mapped`, when given, is `session` as it stands now mapped to a `Session`: watchers
-   * through `watchMappedSession` get it for this record instead of mapping the record again.
+   * written. `check`, when given, is handed the records as they will be once saved, before anyone
+   * is told of them: what it returns is returned, and when it throws nothing is saved.
    */
-  async saveSession(session: SessionEntity, mapped?: Session): Promise<void> {
+  async saveSession<T = undefined>(
+    session: SessionEntity,
+    check?: (records: SessionRecords) => T,
+  ): Promise<T | undefined> {
     const store = this.database.sessionStore;
     const json = session.toJson();
-    await this.database.db.transaction((txn) => {
-      const { versions, exact } = writeLayout(txn, store, json);
-      const head = versions[0];
-      if (head !== undefined && exact) known.set(head, { versions, json, mapped: mapped ?? null });
+    return this.database.db.transaction((txn) => {
+      const versions = writeLayout(txn, store, json, this.values);
+      return check?.(this.recordsOf(versions, (key) => txn.get(store, key)));
     });
   }
 
@@ -145,25 +137,22 @@ export class SessionDBService {
   }
 
   watchSession(): Observable<SessionEntity | null> {
-    return this.database.sessionStore.changed().pipe(
+    return this.changed().pipe(
       startWith(undefined),
       map(() => this.read()),
     );
   }
 
-  /**
-   * The stored session mapped by `mapping`, at once and after every change; a record saved with its
-   * mapped session is not mapped again.
-   */
-  watchMappedSession(mapping: (e: SessionEntity) => Session): Observable<Session | null> {
-    return this.database.sessionStore.changed().pipe(
-      startWith(undefined),
-      map(() => {
-        const versions = this.database.sessionStore.versions();
-        if (versions.length === 0) return null;
-        return this.knownOf(versions)?.mapped ?? mapping(this.entityOf(versions));
-      }),
-    );
+  /** Fires after every change of the stored session; nothing on subscription. */
+  changed(): Observable<void> {
+    return this.database.sessionStore.changed();
+  }
+
+  /** The stored session as it is now, record by record; null when none is stored. */
+  records(): SessionRecords | null {
+    const store = this.database.sessionStore;
+    const versions = store.versions();
+    return versions.length === 0 ? null : this.recordsOf(versions, (key) => store.get(key));
   }
 
   async deleteSession(): Promise<void> {
@@ -171,31 +160,49 @@ export class SessionDBService {
   }
 
   private read(): SessionEntity | null {
-    const versions = this.database.sessionStore.versions();
-    return versions.length === 0 ? null : this.entityOf(versions);
-  }
-
-  private knownOf(versions: readonly DbRecordVersion[]): KnownSession | undefined {
-    const head = versions[0];
-    return head === undefined ? undefined : usable(known.get(head.version), versions);
-  }
-
-  private entityOf(versions: readonly DbRecordVersion[]): SessionEntity {
-    const seen = this.knownOf(versions);
-    if (seen !== undefined) return SessionEntity.fromJson(seen.json);
     const store = this.database.sessionStore;
-    const valueOf = (r: DbRecordVersion): unknown => {
-      if (values.has(r.version)) return values.get(r.version);
-      const value = store.get(r.key);
-      values.set(r.version, value);
-      return value;
-    };
+    const versions = store.versions();
+    if (versions.length === 0) return null;
+    const [head, ...challenges] = this.valuesOf(versions, (key) => store.get(key));
+    const { [COUNT_FIELD]: _count, ...rest } = (head ?? {}) as Record<string, unknown>;
+    return SessionEntity.fromJson({ ...rest, challenges });
+  }
+
+  /** The records' values, head first; the value of a record not yet known is decoded by `get`. */
+  private valuesOf(versions: readonly DbRecordVersion[], get: (key: number) => unknown): unknown[] {
+    if (versions[0]?.key !== HEAD_KEY) throw new Error('The stored session has lost its head record');
+    return versions.map((r) => this.valueOf(r, get));
+  }
+
+  private valueOf(r: DbRecordVersion, get: (key: number) => unknown): unknown {
+    if (this.values.has(r.version)) return this.values.get(r.version);
+    const value = get(r.key);
+    this.values.set(r.version, value);
+    return value;
+  }
+
+  private recordsOf(versions: readonly DbRecordVersion[], get: (key: number) => unknown): SessionRecords {
     const [head, ...challenges] = versions as [DbRecordVersion, ...DbRecordVersion[]];
-    if (head.key !== HEAD_KEY) throw new Error('The stored session has lost its head record');
-    const { [COUNT_FIELD]: _count, ...rest } = (valueOf(head) ?? {}) as Record<string, unknown>;
-    const json = { ...rest, challenges: challenges.map(valueOf) };
-    const entity = SessionEntity.fromJson(json);
-    known.set(head.version, { versions: versions.map((v) => v.version), json, mapped: null });
-    return entity;
+    if (head?.key !== HEAD_KEY) throw new Error('The stored session has lost its head record');
+    return {
+      head: {
+        version: head.version,
+        read: () => {
+          const { [COUNT_FIELD]: _count, ...rest } = (this.valueOf(head, get) ?? {}) as Record<
+            string,
+            unknown
+          >;
+          return SessionEntity.fromJson({ ...rest, challenges: [] });
+        },
+      },
+      challenges: challenges.map((r, i) => ({
+        version: r.version,
+        read: () => {
+          const challenge = ChallengeEntity.fromJson(this.valueOf(r, get));
+          challenge.sortOrder = i;
+          return challenge;
+        },
+      })),
+    };
   }
 }

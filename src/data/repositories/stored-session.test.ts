@@ -1,0 +1,97 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Session } from '../../domain/models/session';
+import { NodeFileSystem } from '../../platform/node/node-file-system';
+import { AppDatabase } from '../datasources/database/app-database';
+import { SessionDBService } from '../datasources/database/session-db-service';
+import { fakeChallengeJson, fakeSessionEntity } from '../entities/testing/fake-entities';
+import { sessionFromEntity } from '../mappers';
+import { StoredSession } from './stored-session';
+
+let database: AppDatabase;
+let db: SessionDBService;
+let stored: StoredSession;
+
+beforeEach(async () => {
+  database = new AppDatabase(new NodeFileSystem(await mkdtemp(path.join(tmpdir(), 'stored-session-'))));
+  await database.init();
+  db = new SessionDBService(database);
+  stored = new StoredSession(db);
+  // Challenge 3 waits for 1 and 2; challenge 4 for 3.
+  await stored.replace(
+    fakeSessionEntity({
+      challenges: [
+        fakeChallengeJson({ id: 1, name: 'One' }),
+        fakeChallengeJson({ id: 2, name: 'Two' }),
+        fakeChallengeJson({ id: 3, name: 'Three', ascendingSolvedChallenges: [{ id: 1 }, { id: 2 }] }),
+        fakeChallengeJson({ id: 4, name: 'Four', ascendingSolvedChallenges: [{ id: 3 }] }),
+      ],
+    }),
+  );
+});
+afterEach(() => database.close());
+
+const byId = (s: Session | null, id: number) => s?.challenges.find((c) => c.id === id);
+/** The session as a whole read of the record maps it: what every partial mapping must equal. */
+const mappedWhole = async () =>
+  sessionFromEntity((await db.getSession()) as NonNullable<Awaited<ReturnType<typeof db.getSession>>>);
+
+describe('StoredSession', () => {
+  it('hands watchers the very session an update saved, and maps a record saved by other means', async () => {
+    const seen = firstValueFrom(stored.watch().pipe(take(3), toArray()));
+    const saved = await stored.update((s) => {
+      s.hasSeenIntro = true;
+    });
+    await db.saveSession(fakeSessionEntity({ name: 'Saved elsewhere' }));
+    const [first, second, third] = await seen;
+    expect(first?.hasSeenIntro).toBe(false);
+    expect(second).toBe(saved);
+    expect(third?.name).toBe('Saved elsewhere');
+    expect(third?.equals(await mappedWhole())).toBe(true);
+    expect(await stored.read()).toBe(third);
+  });
+
+  it('maps again only what changed: other challenges stay the same objects, those built on a changed one follow it', async () => {
+    const before = (await stored.read()) as Session;
+    expect(await stored.read()).toBe(before);
+    const after = await stored.update((s) => {
+      const two = s.challenges[1];
+      if (two !== undefined) two.isAnsweredCorrect = true;
+    });
+    expect(after).not.toBe(before);
+    expect(byId(after, 1)).toBe(byId(before, 1));
+    expect(byId(after, 2)?.isAnsweredCorrect).toBe(true);
+    // Three holds two as its precondition, so it follows; four holds three, unchanged on its own.
+    expect(byId(after, 3)).not.toBe(byId(before, 3));
+    expect(byId(after, 3)?.ascendingSolvedChallenges[1]).toBe(byId(after, 2));
+    expect(byId(after, 4)).toBe(byId(before, 4));
+    expect(after?.equals(await mappedWhole())).toBe(true);
+
+    const renamed = await stored.update((s) => {
+      s.name = 'Renamed';
+      s.challenges.reverse();
+    });
+    expect(renamed?.name).toBe('Renamed');
+    expect(renamed?.challenges.map((c) => [c.id, c.sortOrder])).toEqual([
+      [4, 0],
+      [3, 1],
+      [2, 2],
+      [1, 3],
+    ]);
+    expect(renamed?.equals(await mappedWhole())).toBe(true);
+  });
+
+  it('saves nothing and throws when a change leaves a record that maps to no session', async () => {
+    const before = await stored.read();
+    await expect(
+      stored.update((s) => {
+        s.challenges.splice(0, 1);
+      }),
+    ).rejects.toThrow(/challenge 1 is not part of the session/);
+    expect(await stored.read()).toBe(before);
+    expect((await db.getSession())?.challenges).toHaveLength(4);
+  });
+});
