@@ -45,9 +45,23 @@ export class ManualClock implements Clock {
     return this.timers.length;
   }
 
+  /** Milliseconds until the next timer falls due; null when none is armed. */
+  get nextIn(): number | null {
+    if (this.timers.length === 0) return null;
+    return Math.max(0, Math.min(...this.timers.map((t) => t.at)) - this.time);
+  }
+
   /** The periods of the repeating timers armed now, in arming order. */
   get periods(): number[] {
     return this.timers.flatMap((t) => (t.period === null ? [] : [t.period]));
+  }
+
+  /**
+   * Puts the clock at `ms`, as setting a device's clock does: nothing runs on the way, and timers
+   * keep their moments.
+   */
+  setTime(ms: number): void {
+    this.time = ms;
   }
 
   /** Moves time forward by `ms`, running what falls due on the way. */

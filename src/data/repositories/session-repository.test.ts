@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { Failure } from '../../core/models/failure';
+import { ManualClock } from '../../core/time/manual-clock';
 import type { Session } from '../../domain/models/session';
 import { Team } from '../../domain/models/team';
 import { backendSessionRecord } from '../../testing/backend-helpers';
@@ -13,7 +14,7 @@ const HARBOUR_ID = 101;
 describe('SessionRepository against the dev backend', () => {
   let backend: DevBackend;
   let phone: Phone;
-  let nowMs: number;
+  let clock: ManualClock;
 
   beforeAll(async () => {
     backend = await startDevBackend({ port: 0, admin: true });
@@ -21,8 +22,8 @@ describe('SessionRepository against the dev backend', () => {
   afterAll(() => backend.close());
   beforeEach(async () => {
     backend.store.reset();
-    nowMs = Date.now();
-    phone = await startPhone(backend, { now: () => nowMs });
+    clock = new ManualClock(Date.now());
+    phone = await startPhone(backend, { clock });
     await phone.preferences.setCurrentSessionCode(HARBOUR);
   });
   afterEach(() => phone.close());
@@ -85,7 +86,7 @@ describe('SessionRepository against the dev backend', () => {
         hasUserSeen: true,
       });
       expect(s0?.answers?.map((a) => a.answer)).toEqual(first.answers.map((a) => a.answer));
-      expect(s0?.startTime).toBe(nowMs);
+      expect(s0?.startTime).toBe(clock.now());
       expect(e.challenges[1]?.wasPreConditionSolved).toBe(true);
       expect(e.challenges.map((c) => c.id)).toContain(vanished.id);
       expect(e.challenges.at(-1)).toMatchObject({ id: 7777, name: 'Brand new' });
@@ -118,9 +119,9 @@ describe('SessionRepository against the dev backend', () => {
       await joined();
       expect((await stored()).sessionStartTimestamp).toBeNull();
       await refresh();
-      expect((await stored()).sessionStartTimestamp).toBe(nowMs);
-      const first = nowMs;
-      nowMs += 60_000;
+      expect((await stored()).sessionStartTimestamp).toBe(clock.now());
+      const first = clock.now();
+      await clock.advance(60_000);
       await refresh();
       expect((await stored()).sessionStartTimestamp).toBe(first);
     });
@@ -132,7 +133,7 @@ describe('SessionRepository against the dev backend', () => {
       await joined();
       const rec = backendRecord(backend, HARBOUR_ID);
       const changedAt = (rec.currentSessionStatus as { statusChangedAt: number }).statusChangedAt;
-      nowMs = (changedAt + 120 * 60 + offsetSeconds) * 1000;
+      clock.setTime((changedAt + 120 * 60 + offsetSeconds) * 1000);
       const merged = await refresh();
       expect((await stored()).sessionStatus).toMatchObject({ id: statusId, name: 'started' });
       expect(merged.valueOrUndefined?.sessionStatus?.type).toBe(statusId === 5 ? 'finished' : 'started');
@@ -153,11 +154,11 @@ describe('SessionRepository against the dev backend', () => {
     it('finishes an asynchronous game by the start this device saw', async () => {
       backendSessionRecord(backend, HARBOUR_ID).asynchronousGame = true;
       // Started by the backend's clock long enough ago to be over if that clock counted.
-      backend.store.setStatus(HARBOUR_ID, 'started', Math.trunc(nowMs / 1000) - 200 * 60);
+      backend.store.setStatus(HARBOUR_ID, 'started', Math.trunc(clock.now() / 1000) - 200 * 60);
       await joined();
       await refresh();
       expect((await stored()).sessionStatus?.id).not.toBe(5);
-      nowMs += 121 * 60 * 1000;
+      await clock.advance(121 * 60 * 1000);
       await refresh();
       expect((await stored()).sessionStatus?.id).toBe(5);
     });
@@ -165,7 +166,7 @@ describe('SessionRepository against the dev backend', () => {
     it('keeps a session finished after the outro was seen, whatever the backend says', async () => {
       await joined();
       await repo().setHasSeenCurrentSessionFinishedOutro();
-      backend.store.setStatus(HARBOUR_ID, 'started', Math.trunc(nowMs / 1000));
+      backend.store.setStatus(HARBOUR_ID, 'started', Math.trunc(clock.now() / 1000));
       await refresh();
       await refresh();
       expect((await stored()).sessionStatus).toMatchObject({ id: 5, name: 'started' });
@@ -249,7 +250,7 @@ describe('SessionRepository against the dev backend', () => {
       const s = await joined();
       const c = s.challenges[0] as Session['challenges'][number];
       const t1 = await repo().setChallengeStartTime(c);
-      nowMs += 5000;
+      await clock.advance(5000);
       const t2 = await repo().setChallengeStartTime(c);
       expect(t2?.getTime()).toBe(t1?.getTime());
     });

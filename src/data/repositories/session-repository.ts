@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import { Failure } from '../../core/models/failure';
 import { Outcome } from '../../core/models/outcome';
+import { systemClock, type Clock } from '../../core/time/clock';
 import type { Challenge } from '../../domain/models/challenge';
 import type { Session } from '../../domain/models/session';
 import type { Team } from '../../domain/models/team';
@@ -18,8 +19,8 @@ const STATUS_STARTED = 3;
 const STATUS_FINISHED = 5;
 
 export interface SessionRepositoryOptions {
-  /** Milliseconds since the epoch; the device clock unless a test sets another. */
-  readonly now?: () => number;
+  /** The device clock unless a test sets another. */
+  readonly clock?: Clock;
   /**
    * The app's one owner of the stored session, shared with every other repository that changes
    * it; one of its own when none is given (then nothing else may change the session).
@@ -116,7 +117,7 @@ function mapped(e: SessionEntity): Outcome<Session> {
  * applied one after another and none is lost.
  */
 export class SessionRepository {
-  private readonly now: () => number;
+  private readonly clock: Clock;
   readonly storedSession: StoredSession;
 
   constructor(
@@ -125,7 +126,7 @@ export class SessionRepository {
     private readonly sessionDBService: SessionDBService,
     options: SessionRepositoryOptions = {},
   ) {
-    this.now = options.now ?? Date.now;
+    this.clock = options.clock ?? systemClock;
     this.storedSession = options.storedSession ?? new StoredSession(sessionDBService);
   }
 
@@ -170,7 +171,7 @@ export class SessionRepository {
           otherSession = true;
           return false;
         }
-        mergeApiWithDBSession(stored, entity, this.now());
+        mergeApiWithDBSession(stored, entity, this.clock.now());
       });
       if (otherSession) return Outcome.failure(Failure.other());
       return saved === null ? mapped(entity) : Outcome.value(saved);
@@ -223,7 +224,7 @@ export class SessionRepository {
     await this.updateStoredSession((stored) => {
       const c = stored.challenges.find((x) => x.id === challenge.id);
       if (c === undefined) return;
-      if (c.startTime === null) c.startTime = this.now();
+      if (c.startTime === null) c.startTime = this.clock.now();
       startTime = c.startTime;
     });
     return startTime === null ? null : new Date(startTime);

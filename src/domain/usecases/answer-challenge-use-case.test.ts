@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { badgePng } from '../../../dev-backend/media-files';
 import { startPhone } from '../../data/repositories/testing/phone';
+import { ManualClock } from '../../core/time/manual-clock';
 import { phoneOnDevBackend, until } from '../../testing/backend-helpers';
 import type { Challenge } from '../models/challenge';
 import type { Session } from '../models/session';
@@ -22,7 +23,7 @@ const texts = (id: number) => ({
 describe('answering challenges', () => {
   const env = phoneOnDevBackend(startPhone);
   let session: Session;
-  let delays: number[];
+  let clock: ManualClock;
   let useCase: AnswerChallengeUseCase;
   let photoPath: string;
 
@@ -33,22 +34,42 @@ describe('answering challenges', () => {
   };
 
   beforeEach(async () => {
-    delays = [];
+    clock = new ManualClock();
     useCase = new AnswerChallengeUseCase(
       env.phone.sessionRepository,
       env.phone.chatRepository,
       env.phone.answerRepository,
-      {
-        delay: async (ms) => {
-          delays.push(ms);
-        },
-      },
+      { clock },
     );
     photoPath = `${env.phone.documents}/camera/photo.png`;
     await env.phone.fileSystem.writeFile(photoPath, badgePng(16, [1, 2, 3], [200, 100, 0]));
     await joinAs(CASTLE, LEAD);
     seeded = new Set(env.backend.store.listChatEntries().map((e) => e.id));
   });
+
+  /**
+   * Lets the announcements run to their end, stepping the clock over each pause between repeats
+   * (`beforeRepeat` runs within each pause); gives the pauses.
+   */
+  const announcedAfterPauses = async (
+    beforeRepeat: () => Promise<void> = async () => undefined,
+  ): Promise<number[]> => {
+    const pauses: number[] = [];
+    let done = false;
+    const finished = useCase.whenAnnounced().then(() => {
+      done = true;
+    });
+    for (;;) {
+      await until(() => done || clock.nextIn !== null);
+      const next = clock.nextIn;
+      if (done || next === null) break;
+      pauses.push(next);
+      await beforeRepeat();
+      await clock.advance(next);
+    }
+    await finished;
+    return pauses;
+  };
 
   const challenge = (id: number): Challenge => session.challenges.find((c) => c.id === id) as Challenge;
   const results = () => env.backend.store.listResults(102).map((r) => r.result);
@@ -172,32 +193,21 @@ describe('answering challenges', () => {
       env.backend.faults.add({ method: 'POST', path: '/api/chatentry/', status: 503, times: 4 });
       await answer('text', 2002, '12');
       expect(await storedChallenge(2002)).toMatchObject({ userTries: 1 });
-      await useCase.whenAnnounced();
-      expect(delays).toEqual([1000, 2000, 4000, 8000]);
+      expect(await announcedAfterPauses()).toEqual([1000, 2000, 4000, 8000]);
       expect(posted()).toEqual([texts(2002).right]);
     });
 
     it('caps the pause between repeats', async () => {
       env.backend.faults.add({ method: 'POST', path: '/api/chatentry/', status: 503, times: 9 });
       await answer('text', 2002, '12');
-      await useCase.whenAnnounced();
-      expect(delays.slice(-3)).toEqual([60_000, 60_000, 60_000]);
+      expect((await announcedAfterPauses()).slice(-3)).toEqual([60_000, 60_000, 60_000]);
     });
 
     it('stops repeating once the session is gone', async () => {
       env.backend.faults.add({ method: 'POST', path: '/api/chatentry/', status: 503 });
-      useCase = new AnswerChallengeUseCase(
-        env.phone.sessionRepository,
-        env.phone.chatRepository,
-        env.phone.answerRepository,
-        {
-          delay: async () => {
-            await env.phone.sessionRepository.removeCurrentSession();
-          },
-        },
-      );
       await answer('text', 2002, '12');
-      await useCase.whenAnnounced();
+      const pauses = await announcedAfterPauses(() => env.phone.sessionRepository.removeCurrentSession());
+      expect(pauses).toEqual([1000]);
       expect(posted()).toEqual([]);
     });
   });

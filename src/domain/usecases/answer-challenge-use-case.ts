@@ -155,7 +155,7 @@ export class AnswerChallengeUseCase extends SendChatMessageMixin {
       team,
       // The field stops at the limit; a longer text from elsewhere would be refused for good.
       resultValue: limitAnswerText(a.resultValue),
-      resultTime: Math.trunc(this.now() / 1000),
+      resultTime: Math.trunc(this.clock.now() / 1000),
       answerIds: a.answerIds,
     });
     const queued = await this.outbox.record(

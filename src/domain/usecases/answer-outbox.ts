@@ -4,7 +4,6 @@ import { TaskTracker } from '../../core/async/task-tracker';
 import { empty, type Empty } from '../../core/models/empty';
 import { Failure, RefusedByBackendFailure } from '../../core/models/failure';
 import { Outcome } from '../../core/models/outcome';
-import { systemClock, type Clock } from '../../core/time/clock';
 import type { UploadSource } from '../../data/datasources/api/services/session-api-service';
 import type {
   RefusalReason,
@@ -24,7 +23,6 @@ import {
 export type SendResult = 'accepted' | 'waiting' | 'refused' | 'gone';
 
 export interface AnswerOutboxOptions extends AnnouncementOptions {
-  readonly clock?: Clock;
   /** Keeps the sends and announcements that run on in the background. */
   readonly tasks?: TaskTracker;
 }
@@ -46,7 +44,6 @@ export type QueuedAnswer = KeyedUnsyncedChallengeAnswer;
  * Announcements in the group chat follow an accepted answer and never hold it up.
  */
 export class AnswerOutbox extends SendChatMessageMixin {
-  private readonly clock: Clock;
   readonly tasks: TaskTracker;
   /** Orders a write against a drain's read of the queue, so a drain never takes an entry being sent. */
   private readonly order = new SerialQueue();
@@ -61,13 +58,7 @@ export class AnswerOutbox extends SendChatMessageMixin {
     chatRepository: AnnouncementChat,
     options: AnswerOutboxOptions = {},
   ) {
-    const clock = options.clock ?? systemClock;
-    super(sessionRepository, chatRepository, {
-      now: () => clock.now(),
-      delay: (ms) => clock.sleep(ms),
-      ...options,
-    });
-    this.clock = clock;
+    super(sessionRepository, chatRepository, options);
     this.tasks = options.tasks ?? new TaskTracker((e) => console.error('Answer outbox', e));
   }
 

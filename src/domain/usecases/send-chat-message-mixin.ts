@@ -1,6 +1,6 @@
 import { TaskTracker } from '../../core/async/task-tracker';
 import type { Outcome } from '../../core/models/outcome';
-import { systemClock } from '../../core/time/clock';
+import { systemClock, type Clock } from '../../core/time/clock';
 import { ChatEntryForSendingEntity } from '../../data/entities';
 import type { SessionRepository } from '../../data/repositories/session-repository';
 
@@ -10,10 +10,8 @@ export interface AnnouncementChat {
 }
 
 export interface AnnouncementOptions {
-  /** Waits the given milliseconds; a timer unless a test sets another. */
-  readonly delay?: (ms: number) => Promise<void>;
-  /** Milliseconds since the epoch. */
-  readonly now?: () => number;
+  /** The device clock unless a test sets another. */
+  readonly clock?: Clock;
   /** Pause before the first repeat; it doubles with every failed try up to `maxRetryDelayMs`. */
   readonly firstRetryDelayMs?: number;
   readonly maxRetryDelayMs?: number;
@@ -29,8 +27,7 @@ export const MAX_RETRY_DELAY_MS = 60_000;
  * is still a group game to announce to, so repeats stop after a logout.
  */
 export class SendChatMessageMixin {
-  private readonly delay: (ms: number) => Promise<void>;
-  protected readonly now: () => number;
+  protected readonly clock: Clock;
   private readonly firstRetryDelayMs: number;
   private readonly maxRetryDelayMs: number;
   private readonly announcements = new TaskTracker();
@@ -40,8 +37,7 @@ export class SendChatMessageMixin {
     readonly chatRepository: AnnouncementChat,
     options: AnnouncementOptions = {},
   ) {
-    this.delay = options.delay ?? ((ms) => systemClock.sleep(ms));
-    this.now = options.now ?? (() => systemClock.now());
+    this.clock = options.clock ?? systemClock;
     this.firstRetryDelayMs = options.firstRetryDelayMs ?? FIRST_RETRY_DELAY_MS;
     this.maxRetryDelayMs = options.maxRetryDelayMs ?? MAX_RETRY_DELAY_MS;
   }
@@ -55,13 +51,13 @@ export class SendChatMessageMixin {
       if (session === null || !session.isSEGroupGame) return;
       const entry = new ChatEntryForSendingEntity({
         chat: groupChatId,
-        creationTimestamp: Math.trunc(this.now() / 1000),
+        creationTimestamp: Math.trunc(this.clock.now() / 1000),
         team: this.sessionRepository.getCurrentTeamId(),
         text: message,
       });
       const sent = await this.chatRepository.sendChatMessage(entry, null);
       if (sent.isValue()) return;
-      await this.delay(pause);
+      await this.clock.sleep(pause);
       pause = Math.min(pause * 2, this.maxRetryDelayMs);
     }
   }

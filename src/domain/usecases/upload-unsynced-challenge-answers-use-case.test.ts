@@ -7,6 +7,7 @@ import { startPhone } from '../../data/repositories/testing/phone';
 import { phoneOnDevBackend } from '../../testing/backend-helpers';
 import { UploadUnsyncedChallengeAnswersUseCase } from './upload-unsynced-challenge-answers-use-case';
 import { WatchHasUnsyncedChallengeAnswersUseCase } from './watch-has-unsynced-challenge-answers-use-case';
+import { ManualClock } from '../../core/time/manual-clock';
 
 const LEAD = 9001;
 const GROUP_CHAT = 602;
@@ -49,9 +50,7 @@ describe('draining the unsynced answers', () => {
       env.phone.answerRepository,
       env.phone.sessionRepository,
       env.phone.chatRepository,
-      {
-        delay: async () => undefined,
-      },
+      { clock: new ManualClock() },
     );
     seeded = new Set(env.backend.store.listChatEntries().map((e) => e.id));
   });

@@ -1,6 +1,7 @@
 import { combineLatest, concatMap, filter, type Observable } from 'rxjs';
 import { TranslatedString } from '../../core/models/translated-string';
 import { Value } from '../../core/models/value';
+import { systemClock, type Clock } from '../../core/time/clock';
 import type { ChatRepository } from '../../data/repositories/chat-repository';
 import type { SessionRepository } from '../../data/repositories/session-repository';
 import { isFromGroupLead, readAnnouncement } from '../announcements/announcement-protocol';
@@ -35,8 +36,8 @@ export interface WatchSessionUpdatesOptions {
    * elsewhere.
    */
   readonly masterMessageTitle?: TranslatedString;
-  /** Milliseconds since the epoch. */
-  readonly now?: () => number;
+  /** The device clock unless a test sets another. */
+  readonly clock?: Clock;
 }
 
 /** Whole seconds of a chat moment, halves away from zero, as the preferences keep moments. */
@@ -53,7 +54,7 @@ function secondsOf(d: Date): number {
  */
 export class WatchSessionUpdatesUseCase {
   private readonly masterMessageTitle: TranslatedString;
-  private readonly now: () => number;
+  private readonly clock: Clock;
   /** Game-master messages shown in this run. */
   private readonly shownMasterEntries = new Set<number>();
 
@@ -64,7 +65,7 @@ export class WatchSessionUpdatesUseCase {
     options: WatchSessionUpdatesOptions = {},
   ) {
     this.masterMessageTitle = options.masterMessageTitle ?? TranslatedString.gameMasterMessageTitle;
-    this.now = options.now ?? Date.now;
+    this.clock = options.clock ?? systemClock;
   }
 
   /**
@@ -192,7 +193,7 @@ export class WatchSessionUpdatesUseCase {
     challenges: Challenge[],
     entry: ChatEntry,
   ): Promise<{ handled: boolean; info: Info | null }> {
-    if (challenge === null || !isAvailable(challenge, new Date(this.now())))
+    if (challenge === null || !isAvailable(challenge, new Date(this.clock.now())))
       return { handled: false, info: null };
     const isCorrect = readAnnouncement(entry.text)?.isCorrect ?? false;
     const i = challenges.indexOf(challenge);

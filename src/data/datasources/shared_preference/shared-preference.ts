@@ -1,3 +1,4 @@
+import { systemClock } from '../../../core/time/clock';
 import type { KeyValueStorePort } from '../../../platform/key-value-store';
 
 /** The preference keys; no other module names them. */
@@ -16,7 +17,7 @@ type PreferenceKey = (typeof PREFERENCE_KEYS)[keyof typeof PREFERENCE_KEYS];
 
 /** Whole seconds since the epoch from the device clock. */
 function nowInSeconds(): number {
-  return Math.trunc(Date.now() / 1000);
+  return Math.trunc(systemClock.now() / 1000);
 }
 
 /**

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { DevBackend } from '../../../../dev-backend/server';
 import type { SeedSession } from '../../../../dev-backend/types';
+import type { Clock } from '../../../core/time/clock';
 import { NodeConnectivity } from '../../../platform/node/node-connectivity';
 import { NodeFileSystem } from '../../../platform/node/node-file-system';
 import { NodeKeyValueStore } from '../../../platform/node/node-key-value-store';
@@ -51,8 +52,8 @@ export interface Phone {
 }
 
 export interface PhoneOptions {
-  /** Milliseconds since the epoch, for the session repository. */
-  readonly now?: () => number;
+  /** The session repository's clock; the device clock when absent. */
+  readonly clock?: Clock;
   /**
    * The phone's data folder, for a phone that starts again on the files a killed one left; a
    * fresh temp folder when absent.

@@ -1,13 +1,14 @@
 import { Failure } from '../../../core/models/failure';
 import { Outcome } from '../../../core/models/outcome';
+import { systemClock, type Clock } from '../../../core/time/clock';
 import { ChatEntryForSendingEntity } from '../../../data/entities';
 import type { ChatRepository } from '../../../data/repositories/chat-repository';
 import type { SessionRepository } from '../../../data/repositories/session-repository';
 import type { Chat } from '../../models/chat';
 
 export interface SendChatMessageOptions {
-  /** Milliseconds since the epoch. */
-  readonly now?: () => number;
+  /** The device clock unless a test sets another. */
+  readonly clock?: Clock;
 }
 
 /** Whether the message went out at once or waits on the device for the network. */
@@ -20,21 +21,25 @@ export type SendChatMessageResult = 'sent' | 'waiting';
  * go first, so nothing overtakes what was written before.
  */
 export class SendChatMessageUseCase {
-  private readonly now: () => number;
+  private readonly clock: Clock;
 
   constructor(
     private readonly sessionRepository: SessionRepository,
     private readonly chatRepository: ChatRepository,
     options: SendChatMessageOptions = {},
   ) {
-    this.now = options.now ?? Date.now;
+    this.clock = options.clock ?? systemClock;
   }
 
   /** A failure only when the message could not even be kept (its photo could not be stored). */
-  async call(chat: Chat, text: string | null, file: File | null = null): Promise<Outcome<SendChatMessageResult>> {
+  async call(
+    chat: Chat,
+    text: string | null,
+    file: File | null = null,
+  ): Promise<Outcome<SendChatMessageResult>> {
     const entity = new ChatEntryForSendingEntity({
       chat: chat.id,
-      creationTimestamp: Math.trunc(this.now() / 1000),
+      creationTimestamp: Math.trunc(this.clock.now() / 1000),
       team: this.sessionRepository.getCurrentTeamId(),
       text,
     });

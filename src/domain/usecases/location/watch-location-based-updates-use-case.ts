@@ -12,10 +12,9 @@ import { AnswerOutbox } from '../answer-outbox';
 import { LocationChangeResult } from './location-change-result';
 
 export interface WatchLocationBasedUpdatesOptions {
-  /** Milliseconds since the epoch. */
-  readonly now?: () => number;
   /** The app's one outbox; the station answers go through it. */
   readonly outbox?: AnswerOutbox;
+  /** The device clock unless a test sets another. */
   readonly clock?: Clock;
 }
 
@@ -34,7 +33,6 @@ const noChat = {
  * Whether a place was reached is remembered only in the stored session (`wasPreConditionSolved`).
  */
 export class WatchLocationBasedUpdatesUseCase {
-  private readonly now: () => number;
   private readonly outbox: AnswerOutbox;
   private readonly clock: Clock;
 
@@ -45,7 +43,6 @@ export class WatchLocationBasedUpdatesUseCase {
     options: WatchLocationBasedUpdatesOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
-    this.now = options.now ?? (() => this.clock.now());
     this.outbox = options.outbox ?? new AnswerOutbox(answerChallengeRepository, sessionRepository, noChat);
   }
 
@@ -132,7 +129,7 @@ export class WatchLocationBasedUpdatesUseCase {
       await this.sessionRepository.setChallengePreConditionSolved(challenge);
       const unlocked = challenge.copyWith({ wasPreConditionSolved: true });
       replaceChallenge(challenges, challenge, unlocked);
-      if (isAvailable(unlocked, new Date(this.now()))) result = unlocked;
+      if (isAvailable(unlocked, new Date(this.clock.now()))) result = unlocked;
     }
     return result;
   }
@@ -146,7 +143,7 @@ export class WatchLocationBasedUpdatesUseCase {
    */
   async _getReachedVirtualStation(challenge: Challenge, challenges: Challenge[]): Promise<Challenge | null> {
     const unlocked = challenge.copyWith({ wasPreConditionSolved: true });
-    if (!isAvailable(unlocked, new Date(this.now()))) return null;
+    if (!isAvailable(unlocked, new Date(this.clock.now()))) return null;
     const answered = unlocked.copyWith({ isAnsweredCorrect: true });
     replaceChallenge(challenges, challenge, answered);
     const queued = await this.outbox.record(this.reachedStationAnswer(answered), null);
@@ -170,7 +167,7 @@ export class WatchLocationBasedUpdatesUseCase {
         hintused: false,
         rated: challenge.automaticAnswerCheck,
         team: teamId === null ? null : String(teamId),
-        resultTime: Math.trunc(this.now() / 1000),
+        resultTime: Math.trunc(this.clock.now() / 1000),
         answers: [],
       }),
       isVideo: false,

@@ -4,6 +4,7 @@ import { NullableObject } from '../../../core/models/nullable-object';
 import type { Outcome } from '../../../core/models/outcome';
 import { SessionCode } from '../../../core/models/session-code';
 import { Cubit } from '../../../core/state/cubit';
+import { systemClock } from '../../../core/time/clock';
 import type { Session } from '../../../domain/models/session';
 import type { Team } from '../../../domain/models/team';
 import { ChosenPhoto, LoginState } from './login-state';
@@ -21,7 +22,7 @@ export interface TeamUploader {
 /** How long a page change animates; state steps that must wait for it wait this long. */
 export const PAGE_ANIMATION_MS = 300;
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number) => systemClock.sleep(ms);
 const none = NullableObject.none;
 
 /**

@@ -330,7 +330,7 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
    * Called whenever the list is shown. Only challenges not seen yet are worth a write: writing
    * the session wakes the session watcher, which redraws the list, which would call this again.
    */
-  async seenAvailableChallenges(now: Date = new Date()): Promise<void> {
+  async seenAvailableChallenges(now: Date = new Date(this.clock.now())): Promise<void> {
     const session = this.state.session;
     if (session === null || session.challenges.length === 0) return;
     const available = session.challenges.filter((c) => isAvailable(c, now));

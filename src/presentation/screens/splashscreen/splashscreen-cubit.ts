@@ -1,5 +1,6 @@
 import { Outcome } from '../../../core/models/outcome';
 import { Cubit } from '../../../core/state/cubit';
+import { systemClock } from '../../../core/time/clock';
 import { splashShownAt } from '../../app/boot-splash';
 import { LOGIN_ROUTE, MAIN_ROUTE } from '../../app/routes/route-names';
 
@@ -63,7 +64,7 @@ export type SplashscreenState =
 
 export const SPLASH_DELAY_MS = 2000;
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number) => systemClock.sleep(ms);
 
 /**
  * The pause counts from the moment the splash was first shown (the page paints its logo before the
