@@ -6,7 +6,7 @@
  */
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { of } from 'rxjs';
@@ -22,6 +22,7 @@ import { NavigatorContext, RouteContext } from '../../src/presentation/app/navig
 import { AppNavigator, AppRoute } from '../../src/presentation/app/navigation/navigator';
 import { getQuivraTheme } from '../../src/presentation/app/resources/app-theme';
 import { AppThemeProvider } from '../../src/presentation/app/theme-context';
+import { ServicesProvider } from '../../src/presentation/app/view-services';
 import { ChatCubit, SelectedChatMemory } from '../../src/presentation/screens/chat/chat-cubit';
 import { ChatScreen } from '../../src/presentation/screens/chat/chat-screen';
 import { CHAT_CUBIT } from '../../src/presentation/screens/chat/chat-state-holders';
@@ -82,16 +83,23 @@ const navigator = new AppNavigator(() => {
 
 function Host() {
   const [view, set] = useState<React.ReactNode>(null);
-  setView = set;
+  useEffect(() => {
+    setView = set;
+    return () => {
+      setView = null;
+    };
+  }, []);
   return (
-    <AppThemeProvider theme={getQuivraTheme()}>
-      <LocalizationProvider locale="en">
-        <NavigatorContext.Provider value={navigator}>
-          <span data-testid="texts-loaded" hidden />
-          {view}
-        </NavigatorContext.Provider>
-      </LocalizationProvider>
-    </AppThemeProvider>
+    <ServicesProvider registry={injector}>
+      <AppThemeProvider theme={getQuivraTheme()}>
+        <LocalizationProvider locale="en">
+          <NavigatorContext.Provider value={navigator}>
+            <span data-testid="texts-loaded" hidden />
+            {view}
+          </NavigatorContext.Provider>
+        </LocalizationProvider>
+      </AppThemeProvider>
+    </ServicesProvider>
   );
 }
 

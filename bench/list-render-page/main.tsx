@@ -6,7 +6,7 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { NEVER, of } from 'rxjs';
 import { flushSync } from 'react-dom';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { decodeJson } from '../../src/core/json/json-codec';
 import { empty } from '../../src/core/models/empty';
@@ -26,6 +26,7 @@ import { NavigatorContext, RouteContext } from '../../src/presentation/app/navig
 import { AppNavigator, AppRoute } from '../../src/presentation/app/navigation/navigator';
 import { getQuivraTheme } from '../../src/presentation/app/resources/app-theme';
 import { AppThemeProvider } from '../../src/presentation/app/theme-context';
+import { ServicesProvider } from '../../src/presentation/app/view-services';
 import { ChallengeList } from '../../src/presentation/screens/challenge_list/challenge-list';
 import { MainScreenCubit } from '../../src/presentation/screens/main/main-screen-cubit';
 
@@ -84,7 +85,12 @@ let setView: ((node: React.ReactNode) => void) | null = null;
 
 function Host() {
   const [view, set] = useState<React.ReactNode>(null);
-  setView = set;
+  useEffect(() => {
+    setView = set;
+    return () => {
+      setView = null;
+    };
+  }, []);
   return (
     <Frame>
       <span data-testid="texts-loaded" hidden />
@@ -130,13 +136,15 @@ const route = new AppRoute({ name: 'MAIN_ROUTE' }, { transition: 'page', build: 
 
 function Frame({ children }: { children: React.ReactNode }) {
   return (
-    <AppThemeProvider theme={getQuivraTheme()}>
-      <LocalizationProvider locale="en">
-        <NavigatorContext.Provider value={navigator}>
-          <RouteContext.Provider value={route}>{children}</RouteContext.Provider>
-        </NavigatorContext.Provider>
-      </LocalizationProvider>
-    </AppThemeProvider>
+    <ServicesProvider registry={injector}>
+      <AppThemeProvider theme={getQuivraTheme()}>
+        <LocalizationProvider locale="en">
+          <NavigatorContext.Provider value={navigator}>
+            <RouteContext.Provider value={route}>{children}</RouteContext.Provider>
+          </NavigatorContext.Provider>
+        </LocalizationProvider>
+      </AppThemeProvider>
+    </ServicesProvider>
   );
 }
 

@@ -11,7 +11,7 @@ import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { NEVER, of } from 'rxjs';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { decodeJson } from '../../src/core/json/json-codec';
 import { empty } from '../../src/core/models/empty';
@@ -34,6 +34,7 @@ import { NavigatorContext, RouteContext } from '../../src/presentation/app/navig
 import { AppNavigator, AppRoute } from '../../src/presentation/app/navigation/navigator';
 import { getQuivraTheme } from '../../src/presentation/app/resources/app-theme';
 import { AppThemeProvider } from '../../src/presentation/app/theme-context';
+import { ServicesProvider } from '../../src/presentation/app/view-services';
 import { MainScreenCubit } from '../../src/presentation/screens/main/main-screen-cubit';
 import { MapCubit } from '../../src/presentation/screens/map/map-cubit';
 import { MapPage } from '../../src/presentation/screens/map/map-page';
@@ -124,18 +125,25 @@ const route = new AppRoute({ name: 'MAIN_ROUTE' }, { transition: 'page', build: 
 
 function Host() {
   const [view, set] = useState<React.ReactNode>(null);
-  setView = set;
+  useEffect(() => {
+    setView = set;
+    return () => {
+      setView = null;
+    };
+  }, []);
   return (
-    <AppThemeProvider theme={getQuivraTheme()}>
-      <LocalizationProvider locale="en">
-        <NavigatorContext.Provider value={navigator}>
-          <RouteContext.Provider value={route}>
-            <span data-testid="texts-loaded" hidden />
-            <div style={{ position: 'relative', height: '100vh' }}>{view}</div>
-          </RouteContext.Provider>
-        </NavigatorContext.Provider>
-      </LocalizationProvider>
-    </AppThemeProvider>
+    <ServicesProvider registry={injector}>
+      <AppThemeProvider theme={getQuivraTheme()}>
+        <LocalizationProvider locale="en">
+          <NavigatorContext.Provider value={navigator}>
+            <RouteContext.Provider value={route}>
+              <span data-testid="texts-loaded" hidden />
+              <div style={{ position: 'relative', height: '100vh' }}>{view}</div>
+            </RouteContext.Provider>
+          </NavigatorContext.Provider>
+        </LocalizationProvider>
+      </AppThemeProvider>
+    </ServicesProvider>
   );
 }
 

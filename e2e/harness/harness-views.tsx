@@ -8,11 +8,11 @@ import { FlavorInfos } from '../../src/presentation/app/flavors/flavor-infos';
 import { LocalizationProvider } from '../../src/presentation/app/localization/localization-provider';
 import { AppNavigator, AppRoute, type RouteSettings } from '../../src/presentation/app/navigation/navigator';
 import { PlaceholderScreen } from '../../src/presentation/app/routes/placeholder-screen';
-import { SPLASHCREEN_ROUTE } from '../../src/presentation/app/routes/route-names';
 import { NavigatorView } from '../../src/presentation/app/navigation/navigator-view';
 import { routeObserver } from '../../src/presentation/app/navigation/route-observer';
 import { getGeneratedRoute } from '../../src/presentation/app/routes/generated-route';
 import { AppThemeProvider, applyThemeToDocument } from '../../src/presentation/app/theme-context';
+import { ServicesProvider } from '../../src/presentation/app/view-services';
 import {
   showChallengeReachedDialog,
   showFailureDialog,
@@ -91,7 +91,7 @@ function DialogButtons() {
  */
 export function shellRoutes(settings: RouteSettings): AppRoute {
   const route = getGeneratedRoute(settings);
-  if (settings.name === SPLASHCREEN_ROUTE) return route;
+  if (settings.name === 'SPLASHCREEN_ROUTE') return route;
   return new AppRoute(
     settings,
     {
@@ -102,21 +102,15 @@ export function shellRoutes(settings: RouteSettings): AppRoute {
   );
 }
 
-function harnessNavigator(first: string, screen: () => ReactNode): AppNavigator {
-  const navigator = new AppNavigator(
-    (settings) =>
-      settings.name === first
-        ? new AppRoute(settings, { transition: 'page', build: screen }, injector)
-        : shellRoutes(settings),
-    [routeObserver],
-  );
-  void navigator.pushNamed(first);
+function harnessNavigator(screen: () => ReactNode): AppNavigator {
+  const navigator = new AppNavigator(shellRoutes, [routeObserver]);
+  void navigator.push(new AppRoute({ name: 'HARNESS' }, { transition: 'page', build: screen }, injector));
   return navigator;
 }
 
 export function HarnessViews({ view }: { view: string }) {
   const [navigator] = useState(() =>
-    harnessNavigator('HARNESS', () => (view === 'widgets' ? <WidgetGallery /> : <DialogButtons />)),
+    harnessNavigator(() => (view === 'widgets' ? <WidgetGallery /> : <DialogButtons />)),
   );
   useEffect(
     () => injector.get(AppLifecyclePort).onBackButton(() => void navigator.handleBack()),
@@ -126,11 +120,13 @@ export function HarnessViews({ view }: { view: string }) {
   applyThemeToDocument(injector.get(FlavorInfos).getTheme());
   return (
     <IonApp>
-      <AppThemeProvider theme={injector.get(FlavorInfos).getTheme()}>
-        <LocalizationProvider>
-          <NavigatorView navigator={navigator} />
-        </LocalizationProvider>
-      </AppThemeProvider>
+      <ServicesProvider registry={injector}>
+        <AppThemeProvider theme={injector.get(FlavorInfos).getTheme()}>
+          <LocalizationProvider>
+            <NavigatorView navigator={navigator} />
+          </LocalizationProvider>
+        </AppThemeProvider>
+      </ServicesProvider>
     </IonApp>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useRef, useSyncExternalStore } from 'react';
 import type { Cubit } from './cubit';
 
 /** The cubit's current state; re-renders on every published change. */
@@ -33,11 +33,9 @@ export function useCubitListener<S>(
   listener: (state: S, previous: S) => void,
   listenWhen?: (previous: S, next: S) => boolean,
 ): void {
-  const listenerRef = useRef(listener);
-  const whenRef = useRef(listenWhen);
-  useEffect(() => {
-    listenerRef.current = listener;
-    whenRef.current = listenWhen;
+  const onChange = useEffectEvent((next: S, prev: S) => {
+    if (listenWhen && !listenWhen(prev, next)) return;
+    listener(next, prev);
   });
   useEffect(() => {
     let previous = cubit.state;
@@ -45,9 +43,7 @@ export function useCubitListener<S>(
       const next = cubit.state;
       const prev = previous;
       previous = next;
-      if (next === prev) return;
-      if (whenRef.current && !whenRef.current(prev, next)) return;
-      listenerRef.current(next, prev);
+      if (next !== prev) onChange(next, prev);
     });
   }, [cubit]);
 }

@@ -3,32 +3,35 @@ import { useEffect, useState } from 'react';
 import { AppLifecyclePort } from '../../platform/app-lifecycle';
 import { ionicDialogPresenter } from '../dialogs/ionic-dialog-presenter';
 import { setDefaultDialogPresenter } from '../dialogs/platform-dialog';
-import { injector } from './di/injector';
+import { injector, type Injector } from './di/injector';
 import { FlavorInfos } from './flavors/flavor-infos';
 import { LocalizationProvider } from './localization/localization-provider';
 import { AppNavigator, type RouteFactory } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator-view';
 import { routeObserver } from './navigation/route-observer';
 import { getGeneratedRoute } from './routes/generated-route';
-import { SPLASHCREEN_ROUTE } from './routes/route-names';
 import { AppThemeProvider, applyThemeToDocument } from './theme-context';
+import { ServicesProvider } from './view-services';
 
 function createAppNavigator(lifecycle: AppLifecyclePort, routeFactory: RouteFactory): AppNavigator {
   const navigator = new AppNavigator(routeFactory, [routeObserver], () => void lifecycle.exitApp());
-  void navigator.pushNamed(SPLASHCREEN_ROUTE);
+  void navigator.pushNamed('SPLASHCREEN_ROUTE');
   return navigator;
 }
 
 /** The root of the UI: the flavour's title and theme, the two languages and the navigator. */
 export function Application({
-  routeFactory = (settings) => getGeneratedRoute(settings),
+  registry = injector,
+  routeFactory = (settings) => getGeneratedRoute(settings, registry),
 }: {
+  /** Where the views' services and the routes' state holders come from. */
+  registry?: Injector;
   /** Builds the routes by name; the routes table unless a test harness stands in for it. */
   routeFactory?: RouteFactory;
 } = {}) {
-  const flavor = injector.get(FlavorInfos);
+  const [flavor] = useState(() => registry.get(FlavorInfos));
   const theme = flavor.getTheme();
-  const [lifecycle] = useState(() => injector.get(AppLifecyclePort));
+  const [lifecycle] = useState(() => registry.get(AppLifecyclePort));
   const [navigator] = useState(() => createAppNavigator(lifecycle, routeFactory));
 
   useEffect(() => {
@@ -42,11 +45,13 @@ export function Application({
 
   return (
     <IonApp>
-      <AppThemeProvider theme={theme}>
-        <LocalizationProvider>
-          <NavigatorView navigator={navigator} />
-        </LocalizationProvider>
-      </AppThemeProvider>
+      <ServicesProvider registry={registry}>
+        <AppThemeProvider theme={theme}>
+          <LocalizationProvider>
+            <NavigatorView navigator={navigator} />
+          </LocalizationProvider>
+        </AppThemeProvider>
+      </ServicesProvider>
     </IonApp>
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Failure } from '../../core/models/failure';
-import { fakeChallenge } from '../../domain/models/testing/fake-models';
+import { fakeChallenge, fakeSession } from '../../domain/models/testing/fake-models';
 import { Injector, injector } from '../app/di/injector';
 import { BrindoProdInfos, FlavorInfos } from '../app/flavors/flavor-infos';
 import { AppLocalizations } from '../app/localization/app-localizations';
@@ -158,7 +158,7 @@ describe('dialogs', () => {
   });
 
   it('"back" closes the open dialog and leaves the screen in place', async () => {
-    void navigator.pushNamed('CHAT_ROUTE');
+    void navigator.pushNamed('CHAT_ROUTE', fakeSession());
     const choice = showYesNoDialog(context, { message: 'M', onYes: vi.fn() });
     await navigator.handleBack();
     await expect(choice).resolves.toBe('dismissed');

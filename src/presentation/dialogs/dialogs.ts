@@ -3,9 +3,7 @@ import { injector } from '../app/di/injector';
 import { Translation } from '../app/localization/translation';
 import { FlavorInfos } from '../app/flavors/flavor-infos';
 import type { Challenge } from '../../domain/models/challenge';
-import type { CustomerLogo } from '../../domain/models/media';
-import { AnswerData } from '../app/routes/route-arguments';
-import { ANSWER_ROUTE } from '../app/routes/route-names';
+import { answerData, type AnswerContext } from '../app/routes/route-arguments';
 import {
   showPlatformDialog,
   type DialogContext,
@@ -118,11 +116,8 @@ export function showStorageNoticeDialog(
   });
 }
 
-export interface ChallengeReachedDialogProps {
+export interface ChallengeReachedDialogProps extends AnswerContext {
   readonly challenge: Challenge;
-  readonly canAnswer: boolean;
-  readonly groupChatId: number | null;
-  readonly customerLogo: CustomerLogo | null;
 }
 
 /** "yes" closes the dialog and opens the answer screen with the challenge's intro first. */
@@ -135,15 +130,8 @@ export function showChallengeReachedDialog(
     if (!context.navigator)
       throw new Error('The challenge-reached dialog needs the navigator to open the answer');
     void context.navigator.pushNamed(
-      ANSWER_ROUTE,
-      new AnswerData({
-        challenge: props.challenge,
-        canAnswer: props.canAnswer,
-        showIntro: true,
-        theme: context.theme ?? injector.get(FlavorInfos).getTheme(),
-        groupChatId: props.groupChatId,
-        customerLogo: props.customerLogo,
-      }),
+      'ANSWER_ROUTE',
+      answerData(props.challenge, true, context.theme ?? injector.get(FlavorInfos).getTheme(), props),
     );
   };
   return choice<'yes' | 'later'>(

@@ -1,10 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { pause, play, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { injector } from '../app/di/injector';
-import { useLocalizations } from '../app/localization/localization-provider';
-import { Translation } from '../app/localization/translation';
 import { usePauseRules } from './use-pause-rules';
+import { useTexts } from '../app/view-services';
 
 export interface AppAudioPlayerProps {
   readonly networkUrl: string;
@@ -25,8 +23,7 @@ function clock(seconds: number | null): string {
  * for the play button. A file that cannot be played shows why, and the page stays usable.
  */
 export function AppAudioPlayer({ networkUrl, localUrl }: AppAudioPlayerProps) {
-  const localizations = useLocalizations();
-  const t = injector.get(Translation);
+  const t = useTexts();
   const audio = useRef<HTMLAudioElement | null>(null);
   const src = localUrl ?? networkUrl;
   const [playing, setPlaying] = useState(false);
@@ -73,7 +70,7 @@ export function AppAudioPlayer({ networkUrl, localUrl }: AppAudioPlayerProps) {
   const readDuration = (el: HTMLAudioElement) =>
     setDuration(Number.isFinite(el.duration) ? el.duration : null);
 
-  const positionLabel = t.audioPosition(localizations);
+  const positionLabel = t.audioPosition();
   return (
     <div className="app-audio-player" data-testid="app-audio-player">
       <audio
@@ -93,14 +90,14 @@ export function AppAudioPlayer({ networkUrl, localUrl }: AppAudioPlayerProps) {
       />
       {failed ? (
         <p className="app-audio-player__error" role="status">
-          {t.audioUnavailable(localizations)}
+          {t.audioUnavailable()}
         </p>
       ) : (
         <>
           <button
             type="button"
             className="app-audio-player__main"
-            aria-label={playing ? t.audioPause(localizations) : t.audioPlay(localizations)}
+            aria-label={playing ? t.audioPause() : t.audioPlay()}
             data-testid="audio-toggle"
             onClick={toggle}
           >
@@ -125,7 +122,7 @@ export function AppAudioPlayer({ networkUrl, localUrl }: AppAudioPlayerProps) {
           <button
             type="button"
             className="app-audio-player__replay"
-            aria-label={t.audioReplay(localizations)}
+            aria-label={t.audioReplay()}
             data-testid="audio-replay"
             onClick={replay}
           >

@@ -1,11 +1,10 @@
 import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import { DirPath } from '../../data/utils/dir-path';
 import type { Reference } from '../../domain/models/media';
-import { injector } from '../app/di/injector';
-import { FlavorInfos } from '../app/flavors/flavor-infos';
 import { AppAudioPlayer } from './app-audio-player';
 import { DocumentRow, documentTitle } from './document-row';
 import { Loading } from './loading';
+import { useServices } from '../app/view-services';
 
 const AppVideoPlayer = lazy(() => import('./app-video-player').then((m) => ({ default: m.AppVideoPlayer })));
 
@@ -112,8 +111,8 @@ function AssetBody({
   imageHeight,
   imageWidth,
 }: Required<Pick<AssetElementProps, 'boxFit'>> & AssetElementProps & { reference: Reference }) {
-  const dirPath = injector.get(DirPath);
-  const networkUrl = `${injector.get(FlavorInfos).getBaseUrl()}/${reference.url}`;
+  const { dirPath, flavor } = useServices();
+  const networkUrl = `${flavor.getBaseUrl()}/${reference.url}`;
   const local = useLocalFile(dirPath, reference.url);
   if (!local.checked) return null;
   switch (reference.mediaType.kind) {

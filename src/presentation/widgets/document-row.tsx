@@ -1,11 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { useEffect, useState, type ComponentType } from 'react';
-import { injector } from '../app/di/injector';
-import { useLocalizations } from '../app/localization/localization-provider';
-import { Translation } from '../app/localization/translation';
 import type { DocumentViewerProps } from './document-viewer';
 import { Loading } from './loading';
+import { useTexts } from '../app/view-services';
 
 let viewer: Promise<ComponentType<DocumentViewerProps>> | null = null;
 
@@ -45,8 +43,7 @@ type Opened =
  * while the row is shown, so that a team that has lost the network can still read what it downloaded.
  */
 export function DocumentRow({ title, networkUrl, localUrl }: DocumentRowProps) {
-  const localizations = useLocalizations();
-  const t = injector.get(Translation);
+  const t = useTexts();
   const [opened, setOpened] = useState<Opened>({ state: 'closed' });
   useEffect(() => {
     void loadViewer().catch(() => undefined);
@@ -65,13 +62,13 @@ export function DocumentRow({ title, networkUrl, localUrl }: DocumentRowProps) {
         <IonIcon icon={documentTextOutline} className="document-row__icon" aria-hidden="true" />
         <span className="document-row__texts">
           <span className="document-row__title">{title}</span>
-          <span className="document-row__action">{t.openDocument(localizations)}</span>
+          <span className="document-row__action">{t.openDocument()}</span>
         </span>
         {opened.state === 'loading' && <Loading size={24} />}
       </button>
       {opened.state === 'failed' && (
         <p className="document-row__error" role="alert">
-          {t.documentUnavailable(localizations)}
+          {t.documentUnavailable()}
         </p>
       )}
       {opened.state === 'open' && (

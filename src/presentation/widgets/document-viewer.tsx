@@ -3,11 +3,9 @@ import { close } from 'ionicons/icons';
 import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { injector } from '../app/di/injector';
-import { useLocalizations } from '../app/localization/localization-provider';
-import { Translation } from '../app/localization/translation';
 import { useBackHandler } from '../app/navigation/navigation-hooks';
 import { Loading } from './loading';
+import { useTexts } from '../app/view-services';
 
 /*
  * The worker starts when this module is first loaded, which happens as soon as a document row is
@@ -58,8 +56,7 @@ async function openDocument(urls: readonly string[]): Promise<Opened | null> {
 
 /** The pages of a PDF, one below the other, over the whole screen, with a close button. */
 export function DocumentViewer({ title, localUrl, networkUrl, onClose }: DocumentViewerProps) {
-  const localizations = useLocalizations();
-  const t = injector.get(Translation);
+  const t = useTexts();
   const [loaded, setLoaded] = useState<Loaded>({ status: 'loading' });
   const body = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
@@ -107,12 +104,7 @@ export function DocumentViewer({ title, localUrl, networkUrl, onClose }: Documen
     >
       <header className="document-viewer__bar">
         <h2 className="document-viewer__title">{title}</h2>
-        <button
-          type="button"
-          className="document-viewer__close"
-          aria-label={t.close(localizations)}
-          onClick={onClose}
-        >
+        <button type="button" className="document-viewer__close" aria-label={t.close()} onClick={onClose}>
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </header>
@@ -120,7 +112,7 @@ export function DocumentViewer({ title, localUrl, networkUrl, onClose }: Documen
         {loaded.status === 'loading' && <Loading size={36} />}
         {loaded.status === 'failed' && (
           <p className="document-viewer__error" role="alert">
-            {t.documentUnavailable(localizations)}
+            {t.documentUnavailable()}
           </p>
         )}
         {loaded.status === 'ready' &&
@@ -132,7 +124,7 @@ export function DocumentViewer({ title, localUrl, networkUrl, onClose }: Documen
               number={i + 1}
               width={width}
               label={t
-                .documentPage(localizations)
+                .documentPage()
                 .replace('XXPAGEXX', String(i + 1))
                 .replace('XXPAGESXX', String(pageCount))}
             />

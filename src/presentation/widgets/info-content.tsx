@@ -1,16 +1,11 @@
 import type { Info } from '../../domain/models/info';
-import { injector } from '../app/di/injector';
-import { useLocalizations } from '../app/localization/localization-provider';
-import { Translation } from '../app/localization/translation';
 import { AssetElement } from './asset-element';
+import { useTexts } from '../app/view-services';
 
 /** One information block: its medium, its title and its text. */
 export function InfoContent({ info }: { info: Info }) {
-  const localizations = useLocalizations();
-  const title =
-    info.translatedTitleString !== null
-      ? injector.get(Translation).translate(localizations, info.translatedTitleString)
-      : info.title;
+  const t = useTexts();
+  const title = info.translatedTitleString !== null ? t.translate(info.translatedTitleString) : info.title;
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       {info.asset && (

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { injector } from '../app/di/injector';
-import { FlavorInfos } from '../app/flavors/flavor-infos';
+import { useServices } from '../app/view-services';
 
 const PACKAGED = 'lib/assets/images';
 
@@ -13,6 +12,7 @@ export function playerImageSource(imagePath: string, baseUrl: string): string {
 /** A team's picture in a 50-point circle; plain grey without one or when it cannot be loaded. */
 export function PlayerImageCircle({ imagePath, size = 50 }: { imagePath?: string | null; size?: number }) {
   const [failed, setFailed] = useState<string | null>(null);
+  const baseUrl = useServices().flavor.getBaseUrl();
   const style = {
     width: size,
     height: size,
@@ -22,7 +22,7 @@ export function PlayerImageCircle({ imagePath, size = 50 }: { imagePath?: string
     flex: 'none',
   };
   if (!imagePath || failed === imagePath) return <div style={style} data-testid="player-image-circle" />;
-  const src = playerImageSource(imagePath, injector.get(FlavorInfos).getBaseUrl());
+  const src = playerImageSource(imagePath, baseUrl);
   return (
     <div style={style} data-testid="player-image-circle">
       <img

@@ -1,7 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { AppLifecyclePort } from '../../platform/app-lifecycle';
-import { injector } from '../app/di/injector';
 import { useRouteAware } from '../app/navigation/navigation-hooks';
+import { useServices } from '../app/view-services';
 
 /**
  * The players' shared rules: pause when the app goes to the background and resume on return, if
@@ -9,10 +8,11 @@ import { useRouteAware } from '../app/navigation/navigation-hooks';
  */
 export function usePauseRules(media: RefObject<HTMLMediaElement | null>): void {
   const resumeOnForeground = useRef(false);
+  const { lifecycle } = useServices();
 
   useEffect(
     () =>
-      injector.get(AppLifecyclePort).onStateChange((state) => {
+      lifecycle.onStateChange((state) => {
         const el = media.current;
         if (!el) return;
         if (state === 'background') {
@@ -23,7 +23,7 @@ export function usePauseRules(media: RefObject<HTMLMediaElement | null>): void {
           void el.play().catch(() => undefined);
         }
       }),
-    [media],
+    [lifecycle, media],
   );
 
   useRouteAware({

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useEffectEvent } from 'react';
 import type { Key } from '../di/injector';
 import type { AppNavigator, AppRoute, BackHandler, Closable } from './navigator';
 import { routeObserver, type RouteAware } from './route-observer';
@@ -33,26 +33,23 @@ export function useRouteCubit<T extends Closable>(key: Key<T>, onCreate?: (insta
  */
 export function useBackHandler(handler: BackHandler): void {
   const route = useCurrentRoute();
-  const ref = useRef(handler);
-  useEffect(() => {
-    ref.current = handler;
-  });
-  useEffect(() => route.addBackHandler(() => ref.current()), [route]);
+  const onBack = useEffectEvent(handler);
+  useEffect(() => route.addBackHandler(() => onBack()), [route]);
 }
 
 /** Subscribes the view to the app's route observer for its own route. */
 export function useRouteAware(aware: RouteAware): void {
   const route = useCurrentRoute();
-  const ref = useRef(aware);
-  useEffect(() => {
-    ref.current = aware;
-  });
+  const didPush = useEffectEvent(() => aware.didPush?.());
+  const didPop = useEffectEvent(() => aware.didPop?.());
+  const didPushNext = useEffectEvent(() => aware.didPushNext?.());
+  const didPopNext = useEffectEvent(() => aware.didPopNext?.());
   useEffect(() => {
     const relay: RouteAware = {
-      didPush: () => ref.current.didPush?.(),
-      didPop: () => ref.current.didPop?.(),
-      didPushNext: () => ref.current.didPushNext?.(),
-      didPopNext: () => ref.current.didPopNext?.(),
+      didPush: () => didPush(),
+      didPop: () => didPop(),
+      didPushNext: () => didPushNext(),
+      didPopNext: () => didPopNext(),
     };
     routeObserver.subscribe(relay, route);
     return () => routeObserver.unsubscribe(relay);

@@ -13,6 +13,9 @@ class CounterCubit extends Cubit<number> {
   }
 }
 
+/** Any name, none taking an argument: these tests are about the stack, not the app's routes. */
+type TestRoutes = Record<string, undefined>;
+
 function setup() {
   const registry = new Injector();
   registry.registerFactory(CounterCubit, () => new CounterCubit());
@@ -20,17 +23,17 @@ function setup() {
   const onExit = vi.fn();
   const factory = (settings: RouteSettings) =>
     new AppRoute(settings, { transition: 'slideFromRight', build: () => null }, registry);
-  const navigator = new AppNavigator(factory, [observer], onExit);
+  const navigator = new AppNavigator<TestRoutes>(factory, [observer], onExit);
   return { navigator, observer, onExit };
 }
 
-const names = (n: AppNavigator) => n.routes.map((r) => r.name);
+const names = (n: AppNavigator<TestRoutes>) => n.routes.map((r) => r.name);
 
 describe('AppNavigator', () => {
   it('hands the result a route is popped with to the one that pushed it', async () => {
     const { navigator } = setup();
     void navigator.pushNamed('A');
-    const result = navigator.pushNamed<string>('B');
+    const result = navigator.pushNamed('B');
     expect(navigator.pop('picked')).toBe(true);
     await expect(result).resolves.toBe('picked');
     expect(names(navigator)).toEqual(['A']);

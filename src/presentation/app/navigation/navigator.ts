@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import type { Injector, Key } from '../di/injector';
-import type { NavigatorObserver } from './route-observer';
 
 /** How a route enters and leaves; the slides keep the covered screen painted below. */
 export type RouteTransition = 'page' | 'slideFromRight' | 'slideFromBottom';
@@ -10,6 +9,25 @@ export const TRANSITION_MS = 400;
 export interface RouteSettings {
   readonly name: string;
   readonly arguments?: unknown;
+}
+
+/**
+ * Each route name with the argument its screen takes (`undefined` for none). The routes table
+ * fills it in by declaration merging, so the navigator checks names and arguments at compile time
+ * without importing the screens.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppRouteArguments {}
+
+/** What follows the name in a navigation call: the route's argument, where it takes one. */
+export type RouteArgumentList<A> = [A] extends [undefined] ? [argument?: undefined] : [argument: A];
+
+/** Told about every change of the navigation stack. */
+export interface NavigatorObserver {
+  didPush?(route: AppRoute, previousRoute: AppRoute | null): void;
+  didPop?(route: AppRoute, previousRoute: AppRoute | null): void;
+  didReplace?(newRoute: AppRoute, oldRoute: AppRoute): void;
+  didRemove?(route: AppRoute, previousRoute: AppRoute | null): void;
 }
 
 export interface Closable {
@@ -125,8 +143,9 @@ export type RouteFactory = (settings: RouteSettings) => AppRoute;
 /**
  * The app's navigation stack. Routes are created by name through the route factory; pushing
  * returns a promise of the result the route is popped with (undefined when it leaves otherwise).
+ * `Routes` names the routes and their arguments; the app's own table unless a test has others.
  */
-export class AppNavigator {
+export class AppNavigator<Routes extends object = AppRouteArguments> {
   private stack: readonly AppRoute[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly interceptors: BackHandler[] = [];
@@ -161,26 +180,32 @@ export class AppNavigator {
     return this.stack.length > 1;
   }
 
-  pushNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    return this.push<R>(this.routeFactory({ name, arguments: args }));
+  pushNamed<N extends keyof Routes & string>(
+    name: N,
+    ...[argument]: RouteArgumentList<Routes[N]>
+  ): Promise<unknown> {
+    return this.push(this.routeFactory({ name, arguments: argument }));
   }
 
-  push<R = unknown>(route: AppRoute): Promise<R | undefined> {
+  push(route: AppRoute): Promise<unknown> {
     const previous = this.top;
     this.publish([...this.stack, route]);
     for (const o of this.observers) o.didPush?.(route, previous);
-    return route.popped as Promise<R | undefined>;
+    return route.popped;
   }
 
   /** Puts the named route in place of the top one, which completes with `result`. */
-  pushReplacementNamed<R = unknown>(name: string, args?: unknown, result?: unknown): Promise<R | undefined> {
-    const route = this.routeFactory({ name, arguments: args });
+  pushReplacementNamed<N extends keyof Routes & string>(
+    name: N,
+    ...[argument, result]: [...RouteArgumentList<Routes[N]>, result?: unknown]
+  ): Promise<unknown> {
+    const route = this.routeFactory({ name, arguments: argument });
     const old = this.top;
-    if (!old) return this.push<R>(route);
+    if (!old) return this.push(route);
     this.publish([...this.stack.slice(0, -1), route]);
     for (const o of this.observers) o.didReplace?.(route, old);
     old.complete(result);
-    return route.popped as Promise<R | undefined>;
+    return route.popped;
   }
 
   /** Pops the top route with `result`; the first route is never popped. */

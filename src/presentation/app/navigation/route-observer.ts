@@ -1,4 +1,4 @@
-import type { AppRoute } from './navigator';
+import type { AppRoute, NavigatorObserver } from './navigator';
 
 /** What a view hears about its own route being covered or uncovered. */
 export interface RouteAware {
@@ -10,14 +10,6 @@ export interface RouteAware {
   didPushNext?(): void;
   /** The route above the view's route was popped; the view is on top again. */
   didPopNext?(): void;
-}
-
-/** Told about every change of the navigation stack. */
-export interface NavigatorObserver {
-  didPush?(route: AppRoute, previousRoute: AppRoute | null): void;
-  didPop?(route: AppRoute, previousRoute: AppRoute | null): void;
-  didReplace?(newRoute: AppRoute, oldRoute: AppRoute): void;
-  didRemove?(route: AppRoute, previousRoute: AppRoute | null): void;
 }
 
 /** Relays stack changes to the views that subscribed for their own route. */

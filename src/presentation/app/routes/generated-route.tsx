@@ -3,21 +3,8 @@ import { Session } from '../../../domain/models/session';
 import { LoginFlow } from '../../screens/login_flow/login-flow';
 import { Splashscreen } from '../../screens/splashscreen/splashscreen';
 import { injector, type Injector } from '../di/injector';
-import { FlavorInfos } from '../flavors/flavor-infos';
-import { Translation } from '../localization/translation';
 import { AppRoute, type RouteSettings, type RouteTransition } from '../navigation/navigator';
 import { ActivateQrChallengeScreenData, AnswerData, InfoScreenData } from './route-arguments';
-import {
-  ACTIVATE_QR_CHALLENGE_ROUTE,
-  ANSWER_ROUTE,
-  CHAT_ROUTE,
-  EDIT_PROFILE_ROUTE,
-  INTRO_INFO_ROUTE,
-  LOGIN_ROUTE,
-  MAIN_ROUTE,
-  SPLASHCREEN_ROUTE,
-  type RouteName,
-} from './route-names';
 import { Loading } from '../../widgets/loading';
 
 // The game screens load on first use, so the first start stays small.
@@ -57,56 +44,74 @@ export class UnknownRouteError extends Error {
   }
 }
 
-interface RouteRow {
+/**
+ * One row of the table: how the route moves, and its screen for a checked argument. `A` is the
+ * argument's type, which the navigator's calls are checked against.
+ */
+interface RouteRow<A> {
   readonly transition: RouteTransition;
-  /** Describes the required argument; absent when the route takes none. */
-  readonly argument?: { readonly expected: string; readonly accepts: (arg: unknown) => boolean };
-  readonly build: (argument: unknown, name: string) => ReactNode;
+  /** The screen for `argument`; throws `RouteArgumentError` when it is not an `A`. */
+  readonly screen: (argument: unknown, name: string) => () => ReactNode;
+  /** Never set: carries `A` for the compiler. */
+  readonly argument?: A;
 }
 
-const session = { expected: 'a Session', accepts: (a: unknown) => a instanceof Session };
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ArgumentClass<A> = abstract new (...args: any[]) => A;
 
-const ROUTES: Record<RouteName, RouteRow> = {
-  [SPLASHCREEN_ROUTE]: {
-    transition: 'page',
-    build: () => <Splashscreen flavorInfos={injector.get(FlavorInfos)} />,
-  },
-  [LOGIN_ROUTE]: { transition: 'page', build: () => <LoginFlow /> },
-  [MAIN_ROUTE]: { transition: 'page', build: () => <MainScreen /> },
-  [ANSWER_ROUTE]: {
-    transition: 'slideFromRight',
-    argument: { expected: 'an AnswerData', accepts: (a) => a instanceof AnswerData },
-    build: (a) => <AnswerScreen data={a as AnswerData} />,
-  },
-  [EDIT_PROFILE_ROUTE]: {
-    transition: 'slideFromRight',
-    argument: session,
-    build: (a) => <EditProfileScreen session={a as Session} />,
-  },
-  [INTRO_INFO_ROUTE]: {
-    transition: 'slideFromBottom',
-    argument: { expected: 'an InfoScreenData', accepts: (a) => a instanceof InfoScreenData },
-    build: (a) => <IntroInfoScreen data={a as InfoScreenData} />,
-  },
-  [ACTIVATE_QR_CHALLENGE_ROUTE]: {
-    transition: 'slideFromBottom',
-    argument: {
-      expected: 'an ActivateQrChallengeScreenData',
-      accepts: (a) => a instanceof ActivateQrChallengeScreenData,
+function withoutArgument(transition: RouteTransition, screen: () => ReactNode): RouteRow<undefined> {
+  return { transition, screen: () => screen };
+}
+
+function withArgument<A>(
+  transition: RouteTransition,
+  type: ArgumentClass<A>,
+  screen: (argument: A) => ReactNode,
+): RouteRow<A> {
+  return {
+    transition,
+    screen: (argument, name) => {
+      if (!(argument instanceof type)) {
+        throw new RouteArgumentError(
+          name,
+          `${/^[AEIOU]/.test(type.name) ? 'an' : 'a'} ${type.name}`,
+          argument,
+        );
+      }
+      return () => screen(argument);
     },
-    build: (a) => (
-      <ActivateQrChallengeScreen
-        data={a as ActivateQrChallengeScreenData}
-        translation={injector.get(Translation)}
-      />
-    ),
-  },
-  [CHAT_ROUTE]: {
-    transition: 'slideFromRight',
-    argument: session,
-    build: (a) => <ChatScreen session={a as Session} />,
-  },
+  };
+}
+
+/** Every route by its name: the argument it takes, its screen and its transition. */
+const ROUTES = {
+  SPLASHCREEN_ROUTE: withoutArgument('page', () => <Splashscreen />),
+  LOGIN_ROUTE: withoutArgument('page', () => <LoginFlow />),
+  MAIN_ROUTE: withoutArgument('page', () => <MainScreen />),
+  ANSWER_ROUTE: withArgument('slideFromRight', AnswerData, (data) => <AnswerScreen data={data} />),
+  EDIT_PROFILE_ROUTE: withArgument('slideFromRight', Session, (session) => (
+    <EditProfileScreen session={session} />
+  )),
+  INTRO_INFO_ROUTE: withArgument('slideFromBottom', InfoScreenData, (data) => (
+    <IntroInfoScreen data={data} />
+  )),
+  ACTIVATE_QR_CHALLENGE_ROUTE: withArgument('slideFromBottom', ActivateQrChallengeScreenData, (data) => (
+    <ActivateQrChallengeScreen data={data} />
+  )),
+  CHAT_ROUTE: withArgument('slideFromRight', Session, (session) => <ChatScreen session={session} />),
+} satisfies Record<string, RouteRow<unknown>>;
+
+type RouteArguments = {
+  readonly [N in keyof typeof ROUTES]: (typeof ROUTES)[N] extends RouteRow<infer A> ? A : never;
 };
+
+declare module '../navigation/navigator' {
+  // Declaration merging: the navigator takes the table's names and arguments from here.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface AppRouteArguments extends RouteArguments {}
+}
+
+export type RouteName = keyof typeof ROUTES;
 
 function isRouteName(name: string): name is RouteName {
   return Object.prototype.hasOwnProperty.call(ROUTES, name);
@@ -116,11 +121,8 @@ function isRouteName(name: string): name is RouteName {
 export function getGeneratedRoute(settings: RouteSettings, registry: Injector = injector): AppRoute {
   const { name } = settings;
   if (!isRouteName(name)) throw new UnknownRouteError(name);
-  const row = ROUTES[name];
-  const argument = settings.arguments;
-  if (row.argument && !row.argument.accepts(argument)) {
-    throw new RouteArgumentError(name, row.argument.expected, argument);
-  }
-  const build = () => <Suspense fallback={<Loading size={36} />}>{row.build(argument, name)}</Suspense>;
+  const row: RouteRow<unknown> = ROUTES[name];
+  const screen = row.screen(settings.arguments, name);
+  const build = () => <Suspense fallback={<Loading size={36} />}>{screen()}</Suspense>;
   return new AppRoute(settings, { transition: row.transition, build }, registry);
 }

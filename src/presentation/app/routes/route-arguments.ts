@@ -16,6 +16,19 @@ interface AnswerDataFields {
 /** The argument of "ANSWER_ROUTE". */
 export class AnswerData extends Value<AnswerDataFields>('AnswerData') {}
 
+/** What every way into the answer screen takes from the game: who may answer, where it is announced. */
+export type AnswerContext = Pick<AnswerDataFields, 'canAnswer' | 'groupChatId' | 'customerLogo'>;
+
+/** The answer screen's argument, as the list, the map and the reached-challenge dialog open it. */
+export function answerData(
+  challenge: Challenge,
+  showIntro: boolean,
+  theme: AppTheme,
+  { canAnswer, groupChatId, customerLogo }: AnswerContext,
+): AnswerData {
+  return new AnswerData({ challenge, canAnswer, showIntro, theme, groupChatId, customerLogo });
+}
+
 interface InfoScreenDataFields {
   info: Info;
   theme: AppTheme;

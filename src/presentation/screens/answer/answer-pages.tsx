@@ -1,9 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useCubitBuildWhen } from '../../../core/state/cubit-hooks';
 import type { Answer, Challenge } from '../../../domain/models/challenge';
-import { injector } from '../../app/di/injector';
-import { useLocalizations } from '../../app/localization/localization-provider';
-import { Translation } from '../../app/localization/translation';
 import { argbToHex } from '../../app/resources/app-theme';
 import { readableArgb } from '../../app/resources/readable-color';
 import { useAppTheme } from '../../app/theme-context';
@@ -16,6 +13,7 @@ import { AssetElement } from '../../widgets/asset-element';
 import { showImageBottomSheet } from '../../widgets/image-bottom-sheet';
 import type { AnswerCubit } from './answer-cubit';
 import { ChallengeTimer } from './challenge-timer';
+import { useTexts } from '../../app/view-services';
 
 const UNSUPPORTED_KIND = 'Der Aufgabentyp nicht verfügbar ist noch nicht verfügbar';
 
@@ -35,8 +33,7 @@ export function AnswerChallengePage({
   onClose,
   onExpired,
 }: AnswerChallengePageProps) {
-  const localizations = useLocalizations();
-  const t = injector.get(Translation);
+  const t = useTexts();
   const [text, setText] = useState('');
   const triesLeft =
     (challenge.numberOfTries ?? 0) > 0
@@ -50,7 +47,7 @@ export function AnswerChallengePage({
         </h2>
         {triesLeft !== null && (
           <p className="answer-page__tries" data-testid="answer-tries-left">
-            {t.triesLeft(localizations)}: {triesLeft}
+            {t.triesLeft()}: {triesLeft}
           </p>
         )}
       </header>
@@ -67,9 +64,9 @@ export function AnswerChallengePage({
       {!canAnswer && (
         <>
           <p className="answer-notice" role="note" data-testid="answer-not-lead">
-            {t.teamleadHasToAnswer(localizations)}
+            {t.teamleadHasToAnswer()}
           </p>
-          <AppButton text={t.close(localizations)} onPressed={onClose} />
+          <AppButton text={t.close()} onPressed={onClose} />
         </>
       )}
       <div className="answer-page__bottom-inset" />
@@ -103,8 +100,7 @@ function AnswerBody(props: BodyProps) {
 }
 
 function SingleChoiceBody({ cubit, challenge, canAnswer }: BodyProps) {
-  const localizations = useLocalizations();
-  const t = injector.get(Translation);
+  const t = useTexts();
   const state = useCubitBuildWhen(
     cubit,
     (a, b) => a.isLoading !== b.isLoading || a.selectedAnswer !== b.selectedAnswer,
@@ -125,7 +121,7 @@ function SingleChoiceBody({ cubit, challenge, canAnswer }: BodyProps) {
         <>
           <div style={{ height: 16 }} />
           <AppButton
-            text={t.proceed(localizations)}
+            text={t.proceed()}
             onPressed={() => void cubit.multipleChoiceAnswer()}
             isLoading={state.isLoading}
           />
@@ -162,8 +158,7 @@ function SelectableAnswer({
 
 /** A choice with several right answers: every option is a check box; one tick allows "continue". */
 function MultipleAnswersBody({ cubit, challenge, canAnswer }: BodyProps) {
-  const localizations = useLocalizations();
-  const t = injector.get(Translation);
+  const t = useTexts();
   const state = useCubitBuildWhen(
     cubit,
     (a, b) => a.isLoading !== b.isLoading || a.selectedAnswers !== b.selectedAnswers,
@@ -185,7 +180,7 @@ function MultipleAnswersBody({ cubit, challenge, canAnswer }: BodyProps) {
         <>
           <div style={{ height: 16 }} />
           <AppButton
-            text={t.proceed(localizations)}
+            text={t.proceed()}
             onPressed={
               state.selectedAnswers.length > 0 ? () => void cubit.multipleAnswersAnswer() : undefined
             }
@@ -240,15 +235,14 @@ function CheckableAnswer({
 }
 
 function TextInputBody({ cubit, canAnswer, text, onText }: BodyProps) {
-  const localizations = useLocalizations();
-  const t = injector.get(Translation);
+  const t = useTexts();
   const state = useCubitBuildWhen(cubit, (a, b) => a.isLoading !== b.isLoading);
   const submit = canAnswer ? () => void cubit.textAnswer(text) : undefined;
   return (
     <>
       <AppTextField
-        label={t.answer(localizations)}
-        hint={t.answer(localizations)}
+        label={t.answer()}
+        hint={t.answer()}
         value={text}
         onChange={onText}
         onSubmit={submit}
@@ -257,7 +251,7 @@ function TextInputBody({ cubit, canAnswer, text, onText }: BodyProps) {
       {canAnswer && (
         <>
           <div style={{ height: 16 }} />
-          <AppButton text={t.proceed(localizations)} onPressed={submit} isLoading={state.isLoading} />
+          <AppButton text={t.proceed()} onPressed={submit} isLoading={state.isLoading} />
         </>
       )}
     </>
@@ -266,7 +260,7 @@ function TextInputBody({ cubit, canAnswer, text, onText }: BodyProps) {
 
 function UploadAssetBody({ cubit, canAnswer, isVideo }: BodyProps & { isVideo: boolean }) {
   const dialogs = useDialogContext();
-  const t = injector.get(Translation);
+  const t = useTexts();
   const state = useCubitBuildWhen(
     cubit,
     (a, b) => a.isLoading !== b.isLoading || a.pickedAsset !== b.pickedAsset,
@@ -279,20 +273,20 @@ function UploadAssetBody({ cubit, canAnswer, isVideo }: BodyProps & { isVideo: b
     });
   const picked = state.pickedAsset;
   if (picked === null)
-    return <AppButton text={isVideo ? t.uploadVideo(dialogs) : t.uploadImage(dialogs)} onPressed={pick} />;
+    return <AppButton text={isVideo ? t.uploadVideo() : t.uploadImage()} onPressed={pick} />;
   return (
     <>
       <PickedPreview file={picked.file} isVideo={picked.isVideo} />
       <div style={{ height: 16 }} />
       <AppButton
-        text={t.sendAnswer(dialogs)}
+        text={t.sendAnswer()}
         onPressed={() => void cubit.sendPickedAsset()}
         isLoading={state.isLoading}
       />
       <div style={{ height: 8 }} />
       <div className="answer-page__again">
         <AppTextButton
-          text={picked.fromCamera ? t.retake(dialogs) : t.chooseAnother(dialogs)}
+          text={picked.fromCamera ? t.retake() : t.chooseAnother()}
           onTap={state.isLoading ? () => undefined : pick}
         />
       </div>
@@ -302,8 +296,7 @@ function UploadAssetBody({ cubit, canAnswer, isVideo }: BodyProps & { isVideo: b
 
 /** The picked photo or video as it will be sent, from its own object address. */
 function PickedPreview({ file, isVideo }: { file: File; isVideo: boolean }) {
-  const t = injector.get(Translation);
-  const localizations = useLocalizations();
+  const t = useTexts();
   const [url, setUrl] = useState<{ file: File; url: string } | null>(null);
   useEffect(() => {
     const made = URL.createObjectURL(file);
@@ -314,11 +307,6 @@ function PickedPreview({ file, isVideo }: { file: File; isVideo: boolean }) {
   return isVideo ? (
     <video className="answer-preview" src={url.url} controls playsInline data-testid="answer-preview" />
   ) : (
-    <img
-      className="answer-preview"
-      src={url.url}
-      alt={t.yourPhoto(localizations)}
-      data-testid="answer-preview"
-    />
+    <img className="answer-preview" src={url.url} alt={t.yourPhoto()} data-testid="answer-preview" />
   );
 }

@@ -14,8 +14,6 @@ import { useCubitBuildWhen, useCubitListener } from '../../../core/state/cubit-h
 import type { Challenge } from '../../../domain/models/challenge';
 import type { Info } from '../../../domain/models/info';
 import type { CustomerLogo } from '../../../domain/models/media';
-import { injector } from '../../app/di/injector';
-import { Translation } from '../../app/localization/translation';
 import {
   useBackHandler,
   useCurrentRoute,
@@ -34,6 +32,7 @@ import { readableArgb } from '../../app/resources/readable-color';
 import { AnswerCubit } from './answer-cubit';
 import { AnswerChallengePage } from './answer-pages';
 import './answer-screen.css';
+import { useTexts } from '../../app/view-services';
 
 /** One challenge: its intro, the challenge with its answer controls, and the outro after answering. */
 export function AnswerScreen({ data }: { data: AnswerData }) {
@@ -55,7 +54,7 @@ function AnswerScreenBody({ data }: { data: AnswerData }) {
   const navigator = useNavigator();
   const route = useCurrentRoute();
   const dialogs = useDialogContext();
-  const t = injector.get(Translation);
+  const t = useTexts();
   const state = useCubitBuildWhen(
     cubit,
     (a, b) => a.outroInfo !== b.outroInfo || a.challenge !== b.challenge || a.index !== b.index,
@@ -65,7 +64,7 @@ function AnswerScreenBody({ data }: { data: AnswerData }) {
 
   // Handed over on every build, so the language's templates are in place before any control can
   // be used; the announcement texts are made from them only when an answer is handed in.
-  cubit.setAnnouncementTemplates(t.announcementTemplates(dialogs), data.groupChatId);
+  cubit.setAnnouncementTemplates(t.announcementTemplates(), data.groupChatId);
 
   const close = () => navigator.removeRoute(route);
 
@@ -86,8 +85,8 @@ function AnswerScreenBody({ data }: { data: AnswerData }) {
     if (cubit.state.isLoading || expiryHandled.current || route.scope.isDisposed) return;
     expiryHandled.current = true;
     void showInfoDialog(dialogs, {
-      title: t.timeExpiredDialogTitle(dialogs),
-      message: t.timeExpiredDialogMessage(dialogs),
+      title: t.timeExpiredDialogTitle(),
+      message: t.timeExpiredDialogMessage(),
     }).then(close);
   };
 
@@ -98,7 +97,7 @@ function AnswerScreenBody({ data }: { data: AnswerData }) {
       node: (
         <InfoPage
           info={routeChallenge.introInfoBlock}
-          proceed={t.proceed(dialogs)}
+          proceed={t.proceed()}
           onProceed={() => void cubit.startChallenge(true)}
         />
       ),
@@ -121,7 +120,7 @@ function AnswerScreenBody({ data }: { data: AnswerData }) {
   if (state.outroInfo !== null) {
     pages.push({
       key: 'outro',
-      node: <InfoPage info={state.outroInfo} proceed={t.proceed(dialogs)} onProceed={close} />,
+      node: <InfoPage info={state.outroInfo} proceed={t.proceed()} onProceed={close} />,
     });
   }
 
@@ -133,7 +132,7 @@ function AnswerScreenBody({ data }: { data: AnswerData }) {
           <IonButtons slot="start">
             <IonButton
               onClick={() => void route.handleBack()}
-              aria-label={t.close(dialogs)}
+              aria-label={t.close()}
               data-testid="answer-back"
               style={{ color: argbToHex(data.theme.button.scheme.primary) }}
             >

@@ -1,13 +1,11 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useId, useRef, useState } from 'react';
 import {
   getRemainingDuration,
   getRemainingTimeString,
   isTimeExpired,
 } from '../../../domain/extensions/challenge-extensions';
 import type { Challenge } from '../../../domain/models/challenge';
-import { injector } from '../../app/di/injector';
-import { useLocalizations } from '../../app/localization/localization-provider';
-import { Translation } from '../../app/localization/translation';
+import { useTexts } from '../../app/view-services';
 
 export const CHALLENGE_TICK_MS = 1000;
 const URGENT_SECONDS = 10;
@@ -20,21 +18,18 @@ export interface ChallengeTimerProps {
 
 /** The countdown of a challenge with a time limit; nothing for a challenge without one. */
 export function ChallengeTimer({ challenge, onExpired }: ChallengeTimerProps) {
-  const label = injector.get(Translation).timeLeft(useLocalizations());
+  const label = useTexts().timeLeft();
   const labelId = useId();
   const [, setTicks] = useState(0);
   const handled = useRef(false);
-  const expired = useRef(onExpired);
-  useEffect(() => {
-    expired.current = onExpired;
-  });
+  const expire = useEffectEvent(onExpired);
 
   useEffect(() => {
     const check = (): boolean => {
       if (!isTimeExpired(challenge)) return false;
       if (!handled.current) {
         handled.current = true;
-        expired.current();
+        expire();
       }
       return true;
     };

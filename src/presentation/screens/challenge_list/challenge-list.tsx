@@ -12,15 +12,12 @@ import { getChallengesForOverviewList } from '../../../domain/extensions/session
 import type { Challenge } from '../../../domain/models/challenge';
 import type { CustomerLogo } from '../../../domain/models/media';
 import type { SessionStatusType } from '../../../domain/models/session-status';
-import { injector } from '../../app/di/injector';
 import type { AppLocalizations } from '../../app/localization/app-localizations';
 import { useLocalizations } from '../../app/localization/localization-provider';
-import { Translation } from '../../app/localization/translation';
 import { useNavigator, useRouteCubit } from '../../app/navigation/navigation-hooks';
 import type { AppNavigator } from '../../app/navigation/navigator';
 import type { AppTheme } from '../../app/resources/app-theme';
-import { ActivateQrChallengeScreenData, AnswerData } from '../../app/routes/route-arguments';
-import { ACTIVATE_QR_CHALLENGE_ROUTE, ANSWER_ROUTE } from '../../app/routes/route-names';
+import { ActivateQrChallengeScreenData, answerData } from '../../app/routes/route-arguments';
 import { useAppTheme } from '../../app/theme-context';
 import { showCodeWordDialog } from '../../dialogs/code-word-dialog';
 import { ChallengeIcon } from '../../widgets/challenge-icon';
@@ -29,12 +26,15 @@ import { canTeamAnswer } from '../main/main-screen-state';
 import { ActivateQrChallengeCubit } from './activate-qr-challenge-cubit';
 import './challenge-list.css';
 import './challenge-row-states.css';
+import { useServices, useTexts, type ViewServices } from '../../app/view-services';
 
 /** The list tab: the session's challenges with their state; a tap opens one when it may be opened. */
 export function ChallengeList() {
   const cubit = useRouteCubit(MainScreenCubit);
   const state = useCubitState(cubit);
   const localizations = useLocalizations();
+  const t = useTexts();
+  const services = useServices();
   const navigator = useNavigator();
   const theme = useAppTheme();
   const session = state.session;
@@ -70,7 +70,7 @@ export function ChallengeList() {
   if (session === null || challenges.length === 0) {
     return (
       <div className="challenge-list__empty" data-testid="no-challenges">
-        {injector.get(Translation).noChallenges(localizations)}
+        {t.noChallenges()}
       </div>
     );
   }
@@ -103,6 +103,7 @@ export function ChallengeList() {
             status={session.sessionStatus?.type ?? null}
             now={hasRunningTimeLimit(challenge, new Date(now)) ? now : 0}
             localizations={localizations}
+            services={services}
             navigator={navigator}
             theme={theme}
           />
@@ -205,16 +206,17 @@ interface ChallengeItemProps {
   /** Changes every second for a row whose time limit runs, so it is drawn again; 0 otherwise. */
   readonly now: number;
   readonly localizations: AppLocalizations;
+  readonly services: ViewServices;
   readonly navigator: AppNavigator;
   readonly theme: AppTheme;
 }
 
 /** One row; unchanged rows are not drawn again when the session refreshes. */
 const ChallengeItem = memo(function ChallengeItem(props: ChallengeItemProps) {
-  const { challenge, isStarted, localizations } = props;
+  const { challenge, isStarted } = props;
   const available = isAvailable(challenge);
   const rowState = getChallengeRowState(challenge, props.status);
-  const label = injector.get(Translation).translate(localizations, challengeRowText(rowState));
+  const label = useTexts().translate(challengeRowText(rowState));
   // While the game stands still nothing can be opened, so every row reads as closed.
   const dimmed = !available || rowState === 'gamePaused' || rowState === 'gameOver';
   const enabled = available && isStarted;
@@ -253,16 +255,7 @@ const ChallengeItem = memo(function ChallengeItem(props: ChallengeItemProps) {
   );
 });
 
-function answerData(p: ChallengeItemProps): AnswerData {
-  return new AnswerData({
-    challenge: p.challenge,
-    canAnswer: p.canAnswer,
-    showIntro: true,
-    theme: p.theme,
-    groupChatId: p.groupChatId,
-    customerLogo: p.customerLogo,
-  });
-}
+const answerDataOf = (p: ChallengeItemProps) => answerData(p.challenge, true, p.theme, p);
 
 async function openChallenge(p: ChallengeItemProps): Promise<void> {
   if (!isCodePreConditionResolved(p.challenge)) {
@@ -273,26 +266,26 @@ async function openChallenge(p: ChallengeItemProps): Promise<void> {
     await _activateQrChallenge(p);
     return;
   }
-  await p.navigator.pushNamed(ANSWER_ROUTE, answerData(p));
+  await p.navigator.pushNamed('ANSWER_ROUTE', answerDataOf(p));
 }
 
 async function _activateQrChallenge(p: ChallengeItemProps): Promise<void> {
-  const result = await p.navigator.pushNamed<boolean>(
-    ACTIVATE_QR_CHALLENGE_ROUTE,
+  const result = await p.navigator.pushNamed(
+    'ACTIVATE_QR_CHALLENGE_ROUTE',
     new ActivateQrChallengeScreenData({ challenge: p.challenge, theme: p.theme }),
   );
-  if (result === true) await p.navigator.pushNamed(ANSWER_ROUTE, answerData(p));
+  if (result === true) await p.navigator.pushNamed('ANSWER_ROUTE', answerDataOf(p));
 }
 
 /** A right code word unlocks the challenge as a scanned QR code does, and opens it. */
 async function _activateCodeChallenge(p: ChallengeItemProps): Promise<void> {
-  const cubit = injector.get(ActivateQrChallengeCubit);
+  const cubit = p.services.create(ActivateQrChallengeCubit);
   try {
     const unlocked = await showCodeWordDialog(
       { localizations: p.localizations, navigator: p.navigator, theme: p.theme },
       { check: (word) => cubit.checkCodeWord(p.challenge, word) },
     );
-    if (unlocked) await p.navigator.pushNamed(ANSWER_ROUTE, answerData(p));
+    if (unlocked) await p.navigator.pushNamed('ANSWER_ROUTE', answerDataOf(p));
   } finally {
     cubit.close();
   }

@@ -17,11 +17,7 @@ import type { Chat, ChatEntry } from '../../../domain/models/chat';
 import type { Session } from '../../../domain/models/session';
 import type { Team } from '../../../domain/models/team';
 import type { WaitingChatMessage } from '../../../domain/models/waiting-chat-message';
-import { DirPath } from '../../../data/utils/dir-path';
 import { MediaPickerPort, type PickRefusal } from '../../../platform/media-picker';
-import { injector } from '../../app/di/injector';
-import { FlavorInfos } from '../../app/flavors/flavor-infos';
-import { Translation } from '../../app/localization/translation';
 import { useCurrentRoute, useNavigator, useRouteCubit } from '../../app/navigation/navigation-hooks';
 import { argbToHex } from '../../app/resources/app-theme';
 import { readableOn } from '../../app/resources/readable-color';
@@ -41,6 +37,7 @@ import { GROUP_CHAT, PUBLIC_CHAT } from './chat-state';
 import { messageMarks } from './message-marks';
 import { chatText } from './chat-texts';
 import './chat-screen.css';
+import { useServices, useTexts } from '../../app/view-services';
 
 /** What the chat's camera and gallery hand over. */
 export const CHAT_PHOTO_LIMITS = { quality: 80, maxWidth: 600, maxHeight: 600 } as const;
@@ -128,7 +125,6 @@ function ChatScreenBody({ session }: { session: Session }) {
                   publicChat={state.publicChat}
                   groupChat={state.groupChat}
                   selected={state.selectedChat === GROUP_CHAT ? GROUP_CHAT : PUBLIC_CHAT}
-                  context={dialogs}
                   onSelect={(which) => {
                     if (which === GROUP_CHAT) cubit.showGroupChat();
                     else cubit.showPublicChat();
@@ -179,16 +175,14 @@ function ChatSelector({
   publicChat,
   groupChat,
   selected,
-  context,
   onSelect,
 }: {
   publicChat: Chat | null;
   groupChat: Chat;
   selected: number;
-  context: DialogContext;
   onSelect: (which: number) => void;
 }) {
-  const t = injector.get(Translation);
+  const t = useTexts();
   const segment = (which: number, label: string, chat: Chat | null, id: string) => (
     <button
       type="button"
@@ -207,8 +201,8 @@ function ChatSelector({
   );
   return (
     <div className="chat-selector" role="tablist" data-testid="chat-selector">
-      {segment(PUBLIC_CHAT, t.chatGeneral(context), publicChat, 'chat-segment-public')}
-      {segment(GROUP_CHAT, t.chatMyTeam(context), groupChat, 'chat-segment-group')}
+      {segment(PUBLIC_CHAT, t.chatGeneral(), publicChat, 'chat-segment-public')}
+      {segment(GROUP_CHAT, t.chatMyTeam(), groupChat, 'chat-segment-group')}
     </div>
   );
 }
@@ -232,8 +226,8 @@ function MessageList({
   context: DialogContext;
   buttonColor: number;
 }) {
-  const t = injector.get(Translation);
-  const baseUrl = injector.get(FlavorInfos).getBaseUrl();
+  const t = useTexts();
+  const baseUrl = useServices().flavor.getBaseUrl();
   const shown = useMemo(() => visibleMessages(chat, teams), [chat, teams]);
   const marks = useMemo(() => messageMarks(shown), [shown]);
   // A long chat opens with its newest messages, down to the oldest unseen one, so the newest is in
@@ -248,7 +242,7 @@ function MessageList({
   }, [limit, shown.length]);
   const texts = useMemo(
     () => ({
-      newMessages: t.newMessages(context),
+      newMessages: t.newMessages(),
       gameMaster: chatText(context, 'chatGameMaster'),
       photo: chatText(context, 'chatPhoto'),
       notSentYet: chatText(context, 'chatNotSentYet'),
@@ -300,9 +294,9 @@ interface MessageTexts {
 /** An address for a photo kept on the device, given back when the view goes. */
 function useKeptPhoto(path: string | null): string | null {
   const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
+  const fs = useServices().dirPath.fileSystem;
   useEffect(() => {
     if (path === null) return;
-    const fs = injector.get(DirPath).fileSystem;
     let active = true;
     let made: string | null = null;
     fs.objectUrl(path).then(
@@ -317,7 +311,7 @@ function useKeptPhoto(path: string | null): string | null {
       active = false;
       if (made !== null) fs.releaseObjectUrl(made);
     };
-  }, [path]);
+  }, [fs, path]);
   return url !== null && url.path === path ? url.url : null;
 }
 
@@ -466,8 +460,11 @@ function refusalText(context: DialogContext, reason: PickRefusal): string {
 }
 
 /** One photo from the camera or the gallery; a file that is no readable picture is explained. */
-async function pickPhoto(context: DialogContext, fromGallery: boolean): Promise<File | null> {
-  const picker = injector.get(MediaPickerPort);
+async function pickPhoto(
+  context: DialogContext,
+  picker: MediaPickerPort,
+  fromGallery: boolean,
+): Promise<File | null> {
   const result = fromGallery
     ? await picker.choosePhoto(CHAT_PHOTO_LIMITS)
     : await picker.takePhoto(CHAT_PHOTO_LIMITS);
@@ -494,12 +491,13 @@ function MessageInput({
   primary: string;
   onSend: (text: string, file: File | null) => void;
 }) {
-  const t = injector.get(Translation);
+  const t = useTexts();
+  const { mediaPicker } = useServices();
   const [text, setText] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
 
   const sendPhoto = async (fromGallery: boolean) => {
-    const file = await pickPhoto(context, fromGallery);
+    const file = await pickPhoto(context, mediaPicker, fromGallery);
     if (file !== null) onSend('', file);
   };
 
@@ -537,7 +535,6 @@ function MessageInput({
         </button>
         {menuOpen && (
           <PlusMenu
-            context={context}
             onClose={() => setMenuOpen(false)}
             onCamera={() => void sendPhoto(false)}
             onGallery={() => void sendPhoto(true)}
@@ -550,8 +547,8 @@ function MessageInput({
         type="text"
         value={text}
         maxLength={MAX_MESSAGE_LENGTH}
-        placeholder={t.chatYourMessage(context)}
-        aria-label={t.chatYourMessage(context)}
+        placeholder={t.chatYourMessage()}
+        aria-label={t.chatYourMessage()}
         enterKeyHint="send"
         onChange={(e) => setText(e.target.value)}
         onKeyDown={(e) => {
@@ -566,7 +563,7 @@ function MessageInput({
         <button
           type="button"
           className="chat-input__button"
-          aria-label={t.camera(context)}
+          aria-label={t.camera()}
           data-testid="chat-camera"
           onClick={() => void sendPhoto(false)}
         >
@@ -593,17 +590,15 @@ function MessageInput({
 }
 
 function PlusMenu({
-  context,
   onClose,
   onCamera,
   onGallery,
 }: {
-  context: DialogContext;
   onClose: () => void;
   onCamera: () => void;
   onGallery: () => void;
 }) {
-  const t = injector.get(Translation);
+  const t = useTexts();
   const item = (label: string, run: () => void, id: string) => (
     <button
       type="button"
@@ -622,9 +617,9 @@ function PlusMenu({
     <>
       <div className="chat-menu__backdrop" onClick={onClose} aria-hidden="true" />
       <div className="chat-menu" role="menu" data-testid="chat-menu">
-        {item(t.camera(context), onCamera, 'chat-menu-camera')}
-        {item(t.gallery(context), onGallery, 'chat-menu-gallery')}
-        {item(t.cancel(context), () => undefined, 'chat-menu-cancel')}
+        {item(t.camera(), onCamera, 'chat-menu-camera')}
+        {item(t.gallery(), onGallery, 'chat-menu-gallery')}
+        {item(t.cancel(), () => undefined, 'chat-menu-cancel')}
       </div>
     </>
   );

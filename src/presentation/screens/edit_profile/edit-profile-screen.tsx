@@ -12,9 +12,6 @@ import { arrowBack, cameraOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useCubitState, useCubitListener } from '../../../core/state/cubit-hooks';
 import type { Session } from '../../../domain/models/session';
-import { injector } from '../../app/di/injector';
-import { FlavorInfos } from '../../app/flavors/flavor-infos';
-import { Translation } from '../../app/localization/translation';
 import { useCurrentRoute, useNavigator, useRouteCubit } from '../../app/navigation/navigation-hooks';
 import { argbToHex } from '../../app/resources/app-theme';
 import { AppThemeProvider, useAppTheme } from '../../app/theme-context';
@@ -31,6 +28,7 @@ import { EDIT_PROFILE_CUBIT } from '../more/more-state-holders';
 import './edit-profile-cubit';
 import { EditProfileInitState } from './edit-profile-state';
 import './edit-profile-screen.css';
+import { useServices, useTexts } from '../../app/view-services';
 
 export const PROFILE_NAME_MAX_LENGTH = 20;
 
@@ -57,7 +55,7 @@ export function EditProfileScreen({ session }: { session: Session }) {
   const navigator = useNavigator();
   const route = useCurrentRoute();
   const dialogs = useDialogContext();
-  const t = injector.get(Translation);
+  const t = useTexts();
   const [name, setName] = useState('');
 
   useCubitListener(cubit, (s) => {
@@ -100,7 +98,7 @@ export function EditProfileScreen({ session }: { session: Session }) {
               <div className="edit-profile__band">
                 <TeamPhotoButton
                   state={state}
-                  label={t.uploadImage(dialogs)}
+                  label={t.uploadImage()}
                   onTap={() =>
                     void showImageBottomSheet(dialogs, {
                       isVideo: false,
@@ -114,14 +112,14 @@ export function EditProfileScreen({ session }: { session: Session }) {
               </h1>
               <div className="edit-profile__form">
                 <AppTextField
-                  hint={t.editProfileEnterNameHint(dialogs)}
+                  hint={t.editProfileEnterNameHint()}
                   value={name}
                   onChange={setName}
                   maxLength={PROFILE_NAME_MAX_LENGTH}
                   onSubmit={state.isUploadingName ? undefined : confirm}
                 />
                 <AppButton
-                  text={t.confirm(dialogs)}
+                  text={t.confirm()}
                   isLoading={state.isUploadingName}
                   disabled={state.isUploadingImage}
                   onPressed={confirm}
@@ -149,8 +147,9 @@ function TeamPhotoButton({
   onTap: () => void;
 }) {
   const picked = useObjectUrl(state.newImage);
+  const { flavor } = useServices();
   const asset = state.currentTeam.asset;
-  const stored = asset ? `${injector.get(FlavorInfos).getBaseUrl()}/${asset.reference.url}` : null;
+  const stored = asset ? `${flavor.getBaseUrl()}/${asset.reference.url}` : null;
   const src = state.newImage ? picked : stored;
   const [failed, setFailed] = useState<string | null>(null);
   const busy = state.isUploadingImage || state.isUploadingName;

@@ -2,14 +2,13 @@ import { IonIcon } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Session } from '../../../domain/models/session';
-import { injector } from '../../app/di/injector';
-import { Translation } from '../../app/localization/translation';
 import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { AppButton } from '../../widgets/app-button';
 import { AssetElement } from '../../widgets/asset-element';
 import { showImageBottomSheet } from '../../widgets/image-bottom-sheet';
 import { backLabel } from './back-label';
 import { LoginAppBar } from './login-app-bar';
+import { useTexts } from '../../app/view-services';
 
 /** An address for the chosen file while it is shown, given back when it changes or the view goes. */
 function useObjectUrl(file: File | null): string | null {
@@ -43,7 +42,7 @@ export interface AddUserImagePageProps {
 /** The team's photo (optional), then the team is created. */
 export function AddUserImagePage(props: AddUserImagePageProps) {
   const context = useDialogContext();
-  const t = injector.get(Translation);
+  const t = useTexts();
   const logo = props.session?.customerLogo ?? null;
   return (
     <div className="login-page" data-testid="login-page-photo">
@@ -58,7 +57,7 @@ export function AddUserImagePage(props: AddUserImagePageProps) {
         <button
           type="button"
           className="login-photo"
-          aria-label={t.uploadImage(context)}
+          aria-label={t.uploadImage()}
           onClick={() => void showImageBottomSheet(context, { isVideo: false, onPicked: props.onImage })}
         >
           {props.image ? (
@@ -71,7 +70,7 @@ export function AddUserImagePage(props: AddUserImagePageProps) {
           {props.teamName}
         </h1>
         <div className="login-actions">
-          <AppButton text={t.confirm(context)} isLoading={props.isLoading} onPressed={props.onConfirm} />
+          <AppButton text={t.confirm()} isLoading={props.isLoading} onPressed={props.onConfirm} />
         </div>
       </div>
     </div>

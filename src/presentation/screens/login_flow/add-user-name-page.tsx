@@ -1,14 +1,12 @@
 import { useState } from 'react';
 import type { Session } from '../../../domain/models/session';
-import { injector } from '../../app/di/injector';
-import { FlavorInfos } from '../../app/flavors/flavor-infos';
-import { Translation } from '../../app/localization/translation';
 import { useLocalizations } from '../../app/localization/localization-provider';
 import { AppButton } from '../../widgets/app-button';
 import { AppTextField } from '../../widgets/app-text-field';
 import { AssetElement } from '../../widgets/asset-element';
 import { backLabel } from './back-label';
 import { LoginAppBar, LoginLogo } from './login-app-bar';
+import { useServices, useTexts } from '../../app/view-services';
 
 export const TEAM_NAME_MAX_LENGTH = 20;
 
@@ -27,8 +25,8 @@ function closeKeyboard(): void {
 /** The team's name, at most 20 characters. */
 export function AddUserNamePage({ session, teamName, onConfirm, onBack }: AddUserNamePageProps) {
   const context = useLocalizations();
-  const t = injector.get(Translation);
-  const flavor = injector.get(FlavorInfos);
+  const t = useTexts();
+  const { flavor } = useServices();
   const [name, setName] = useState(teamName);
   const confirm = () => {
     onConfirm(name);
@@ -46,16 +44,16 @@ export function AddUserNamePage({ session, teamName, onConfirm, onBack }: AddUse
             <LoginLogo src={`/${flavor.getAppLogoPath()}`} alt={flavor.getAppName()} />
           )}
         </div>
-        <h1 className="login-headline">{t.welcome(context)}</h1>
+        <h1 className="login-headline">{t.welcome()}</h1>
         <div className="login-actions">
           <AppTextField
-            label={t.name(context)}
+            label={t.name()}
             value={name}
             onChange={setName}
             maxLength={TEAM_NAME_MAX_LENGTH}
             onSubmit={confirm}
           />
-          <AppButton text={t.confirm(context)} onPressed={confirm} />
+          <AppButton text={t.confirm()} onPressed={confirm} />
         </div>
       </div>
     </div>

@@ -1,12 +1,10 @@
-import { injector } from '../../app/di/injector';
-import { FlavorInfos } from '../../app/flavors/flavor-infos';
-import { Translation } from '../../app/localization/translation';
 import { useLocalizations } from '../../app/localization/localization-provider';
 import { AppButton } from '../../widgets/app-button';
 import { AppTextField } from '../../widgets/app-text-field';
 import { backLabel } from './back-label';
 import { LoginAppBar, LoginLogo } from './login-app-bar';
 import { NoQrCodeButton, ScanQrCodeTextButton } from './scan-qr-code-button';
+import { useServices, useTexts } from '../../app/view-services';
 
 export interface EnterCodeManualPageProps {
   readonly code: string;
@@ -21,24 +19,24 @@ export interface EnterCodeManualPageProps {
 /** Typing the code by hand. */
 export function EnterCodeManualPage(props: EnterCodeManualPageProps) {
   const context = useLocalizations();
-  const t = injector.get(Translation);
-  const flavor = injector.get(FlavorInfos);
+  const t = useTexts();
+  const { flavor } = useServices();
   return (
     <div className="login-page" data-testid="login-page-manual">
       <LoginAppBar onBack={props.onBack} backLabel={backLabel(context)} />
       <div className="login-page__body">
         <LoginLogo src={`/${flavor.getAppLogoPath()}`} alt={flavor.getAppName()} />
-        <h1 className="login-headline">{t.loginEnterManualMessage(context)}</h1>
+        <h1 className="login-headline">{t.loginEnterManualMessage()}</h1>
         <div className="login-actions">
           <AppTextField
-            label={t.enterSessioncode(context)}
+            label={t.enterSessioncode()}
             value={props.code}
             isCode
             onChange={props.onCodeChanged}
             onSubmit={props.isLoading ? undefined : props.onStart}
           />
           <AppButton
-            text={t.loginButtonEnterSession(context)}
+            text={t.loginButtonEnterSession()}
             isLoading={props.isLoading}
             progress={props.loadingProgress}
             onPressed={props.onStart}

@@ -2,7 +2,6 @@ import { IonPage } from '@ionic/react';
 import { useMemo, useState, type ReactNode } from 'react';
 import { useCubitListener, useCubitState } from '../../../core/state/cubit-hooks';
 import { useNavigator, useBackHandler, useRouteCubit } from '../../app/navigation/navigation-hooks';
-import { MAIN_ROUTE } from '../../app/routes/route-names';
 import { preloadHttpCode } from '../../app/warm-up';
 import { AppThemeProvider, useAppTheme } from '../../app/theme-context';
 import { showFailureDialog } from '../../dialogs/dialogs';
@@ -59,7 +58,7 @@ export function LoginFlow() {
       void showFailureDialog({ ...dialogs, theme }, next.failure);
     }
     if (next.isLoginSuccessfull && !previous.isLoginSuccessfull) {
-      void navigator.pushReplacementNamed(MAIN_ROUTE);
+      void navigator.pushReplacementNamed('MAIN_ROUTE');
     }
   });
 

@@ -1,8 +1,6 @@
-import { injector } from '../../app/di/injector';
-import { Translation } from '../../app/localization/translation';
-import { useLocalizations } from '../../app/localization/localization-provider';
 import { LoginAppBar } from './login-app-bar';
 import { progressPercent } from './login-state';
+import { useTexts } from '../../app/view-services';
 
 const RING_SIZE = 130;
 const RING_STROKE = 12;
@@ -55,15 +53,14 @@ export function ProgressRing({ progress, label }: { progress: number; label: str
 
 /** Shown while the session's media download; it has no controls. */
 export function LoginLoadingPage({ progress }: { progress: number }) {
-  const context = useLocalizations();
-  const t = injector.get(Translation);
+  const t = useTexts();
   return (
     <div className="login-page" data-testid="login-page-loading">
       <LoginAppBar />
       <div className="login-page__body login-page__body--centred">
-        <ProgressRing progress={progress} label={t.loadingSession(context)} />
-        <h1 className="login-headline">{t.loadingSession(context)}</h1>
-        <p className="login-text">{t.sessionLoadingText(context)}</p>
+        <ProgressRing progress={progress} label={t.loadingSession()} />
+        <h1 className="login-headline">{t.loadingSession()}</h1>
+        <p className="login-text">{t.sessionLoadingText()}</p>
       </div>
     </div>
   );

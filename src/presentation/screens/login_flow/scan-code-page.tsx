@@ -1,17 +1,13 @@
 import { briefcaseOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { UrlLauncherPort } from '../../../platform/url-launcher';
-import { injector } from '../../app/di/injector';
-import { FlavorInfos } from '../../app/flavors/flavor-infos';
-import { Translation } from '../../app/localization/translation';
-import { useLocalizations } from '../../app/localization/localization-provider';
+import type { UrlLauncherPort } from '../../../platform/url-launcher';
 import { AppButton } from '../../widgets/app-button';
 import { AppTextIconButton } from '../../widgets/app-text-button';
 import { LoginAppBar, LoginLogo } from './login-app-bar';
 import { NoQrCodeButton, ScanQrCodeAppButton } from './scan-qr-code-button';
+import { useServices, useTexts } from '../../app/view-services';
 
 /** Opens a legal page only where the platform says it can; otherwise the tap does nothing. */
-async function openPage(url: string): Promise<void> {
-  const launcher = injector.get(UrlLauncherPort);
+async function openPage(launcher: UrlLauncherPort, url: string): Promise<void> {
   if (await launcher.canLaunch(url)) await launcher.launch(url);
 }
 
@@ -23,30 +19,29 @@ export interface ScanCodePageProps {
 
 /** The first page: scan the code, or type it, or learn where to get one. */
 export function ScanCodePage({ isLoading, onScanned, onEnterManually }: ScanCodePageProps) {
-  const context = useLocalizations();
-  const t = injector.get(Translation);
-  const flavor = injector.get(FlavorInfos);
+  const t = useTexts();
+  const { flavor, urlLauncher } = useServices();
   return (
     <div className="login-page" data-testid="login-page-scan">
       <LoginAppBar />
       <div className="login-page__body">
         <LoginLogo src={`/${flavor.getAppLogoPath()}`} alt={flavor.getAppName()} />
-        <h1 className="login-headline">{t.loginMessage(context)}</h1>
+        <h1 className="login-headline">{t.loginMessage()}</h1>
         <div className="login-actions">
           <ScanQrCodeAppButton isLoading={isLoading} onScanned={onScanned} />
-          <AppButton text={t.loginButtonEnterManual(context)} onPressed={onEnterManually} />
+          <AppButton text={t.loginButtonEnterManual()} onPressed={onEnterManually} />
           <NoQrCodeButton />
         </div>
         <div className="login-legal">
           <AppTextIconButton
             icon={shieldCheckmarkOutline}
-            text={t.dataPrivacy(context)}
-            onTap={() => void openPage(flavor.getDataProtectionUrl())}
+            text={t.dataPrivacy()}
+            onTap={() => void openPage(urlLauncher, flavor.getDataProtectionUrl())}
           />
           <AppTextIconButton
             icon={briefcaseOutline}
-            text={t.imprint(context)}
-            onTap={() => void openPage(flavor.getImprintUrl())}
+            text={t.imprint()}
+            onTap={() => void openPage(urlLauncher, flavor.getImprintUrl())}
           />
         </div>
       </div>

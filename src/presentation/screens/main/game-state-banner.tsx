@@ -1,12 +1,10 @@
 import { useCubitBuildWhen, useCubitState } from '../../../core/state/cubit-hooks';
-import { injector } from '../../app/di/injector';
-import { useLocalizations } from '../../app/localization/localization-provider';
-import { Translation } from '../../app/localization/translation';
 import { useRouteCubit } from '../../app/navigation/navigation-hooks';
 import { SYNC_STATUS_CUBIT } from '../more/more-state-holders';
 import '../more/sync-status-cubit';
 import './game-state-banner.css';
 import { MainScreenCubit } from './main-screen-cubit';
+import { useTexts } from '../../app/view-services';
 
 /**
  * What the game's state means for the team, under the app bar: no connection, the game paused by
@@ -20,23 +18,22 @@ export function GameStateBanner() {
   ).session?.sessionStatus?.type;
   const sync = useRouteCubit(SYNC_STATUS_CUBIT, (c) => c.start());
   const { isOnline } = useCubitState(sync);
-  const localizations = useLocalizations();
-  const t = injector.get(Translation);
+  const t = useTexts();
   return (
     <div className="game-state-banners" role="status">
       {!isOnline && (
         <p className="game-state-banner game-state-banner--offline" data-testid="offline-indicator">
-          {t.offlineIndicator(localizations)}
+          {t.offlineIndicator()}
         </p>
       )}
       {status === 'inBreak' && (
         <p className="game-state-banner game-state-banner--paused" data-testid="game-paused-banner">
-          {t.gamePausedBanner(localizations)}
+          {t.gamePausedBanner()}
         </p>
       )}
       {status === 'finished' && (
         <p className="game-state-banner game-state-banner--over" data-testid="game-over-banner">
-          {t.gameOverBanner(localizations)}
+          {t.gameOverBanner()}
         </p>
       )}
     </div>

@@ -11,9 +11,6 @@ import {
 import { close } from 'ionicons/icons';
 import type { Info } from '../../../domain/models/info';
 import type { CustomerLogo } from '../../../domain/models/media';
-import { injector } from '../../app/di/injector';
-import { useLocalizations } from '../../app/localization/localization-provider';
-import { Translation } from '../../app/localization/translation';
 import { useCurrentRoute, useNavigator } from '../../app/navigation/navigation-hooks';
 import { argbToHex } from '../../app/resources/app-theme';
 import type { InfoScreenData } from '../../app/routes/route-arguments';
@@ -22,13 +19,13 @@ import { AppButton } from '../../widgets/app-button';
 import { AssetElement } from '../../widgets/asset-element';
 import { InfoContent } from '../../widgets/info-content';
 import './main-screen.css';
+import { useTexts } from '../../app/view-services';
 
 /** One pop-up information: a game-master message, an intro or an outro, the end of the session. */
 export function IntroInfoScreen({ data }: { data: InfoScreenData }) {
   const navigator = useNavigator();
   const route = useCurrentRoute();
-  const localizations = useLocalizations();
-  const t = injector.get(Translation);
+  const t = useTexts();
   const info = data.info as Info;
   const logo = data.customerLogo as CustomerLogo | null;
   const leave = () => navigator.removeRoute(route);
@@ -45,7 +42,7 @@ export function IntroInfoScreen({ data }: { data: InfoScreenData }) {
             <IonButtons slot="end">
               <IonButton
                 onClick={leave}
-                aria-label={t.close(localizations)}
+                aria-label={t.close()}
                 style={{ color: argbToHex(data.theme.button.scheme.primary) }}
               >
                 <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
@@ -57,7 +54,7 @@ export function IntroInfoScreen({ data }: { data: InfoScreenData }) {
           <div className="info-screen__body">
             <InfoContent info={info} />
             <div style={{ height: 32 }} />
-            <AppButton text={t.close(localizations)} onPressed={leave} />
+            <AppButton text={t.close()} onPressed={leave} />
           </div>
         </IonContent>
       </IonPage>

@@ -5,6 +5,7 @@ import type { Challenge } from '../../../domain/models/challenge';
 import type { Info } from '../../../domain/models/info';
 import type { Session } from '../../../domain/models/session';
 import type { Team } from '../../../domain/models/team';
+import type { AnswerContext } from '../../app/routes/route-arguments';
 
 /** Where the map was last looked at, so the map tab opens there again. */
 export interface MapCameraPosition {
@@ -69,4 +70,13 @@ export class MainScreenState extends Value<MainScreenStateFields>('MainScreenSta
 export function canTeamAnswer(state: MainScreenState): boolean {
   const groupGame = state.session === null || state.session.isSEGroupGame;
   return groupGame ? (state.team?.isTeamLead ?? false) : true;
+}
+
+/** Who may answer and where answers are announced, for opening the answer screen. */
+export function answerContextOf(state: MainScreenState): AnswerContext {
+  return {
+    canAnswer: canTeamAnswer(state),
+    groupChatId: state.groupChatId,
+    customerLogo: state.session?.customerLogo ?? null,
+  };
 }

@@ -12,10 +12,6 @@ import {
 import { BottomNavigationInfos } from '../../../domain/models/bottom-navigation-infos';
 import { Duration } from '../../../domain/models/duration';
 import type { Session } from '../../../domain/models/session';
-import { AppLifecyclePort } from '../../../platform/app-lifecycle';
-import { injector } from '../../app/di/injector';
-import { useLocalizations } from '../../app/localization/localization-provider';
-import { Translation } from '../../app/localization/translation';
 import {
   useBackHandler,
   useCurrentRoute,
@@ -25,7 +21,6 @@ import {
 import { argbToHex, type AppTheme } from '../../app/resources/app-theme';
 import { readableOn } from '../../app/resources/readable-color';
 import { InfoScreenData } from '../../app/routes/route-arguments';
-import { CHAT_ROUTE, INTRO_INFO_ROUTE, LOGIN_ROUTE } from '../../app/routes/route-names';
 import { AppThemeProvider, useAppTheme } from '../../app/theme-context';
 import {
   showChallengeReachedDialog,
@@ -43,11 +38,12 @@ import { MoreScreen } from '../more/more-screen';
 import { sessionAppTheme } from '../login_flow/session-app-theme';
 import { MapCubit } from '../map/map-cubit';
 import { MainScreenCubit } from './main-screen-cubit';
-import { canTeamAnswer, type MainScreenState } from './main-screen-state';
+import { answerContextOf, type MainScreenState } from './main-screen-state';
 import './main-screen.css';
 import { GameStateBanner } from './game-state-banner';
 import { SessionTimer } from './session-timer';
 import { ListIcon, LocationIcon, TintedIcon } from './tab-icons';
+import { useServices, useTexts } from '../../app/view-services';
 
 // The map and its library load only when the map tab opens.
 const MapPage = lazy(() => import('../map/map-page').then((m) => ({ default: m.MapPage })));
@@ -90,7 +86,7 @@ export function MainScreen() {
       theme: sessionAppTheme(baseTheme, s.session),
       customerLogo: s.session.customerLogo,
     });
-    void navigator.pushNamed(INTRO_INFO_ROUTE, data).then(() => cubit.returnFromInfoScreen());
+    void navigator.pushNamed('INTRO_INFO_ROUTE', data).then(() => cubit.returnFromInfoScreen());
   });
 
   useEffect(() => {
@@ -126,50 +122,44 @@ function MainScreenContent({ cubit }: { cubit: MainScreenCubit }) {
   );
   const navigator = useNavigator();
   const dialogs = useDialogContext();
-  const localizations = useLocalizations();
   const theme = useAppTheme();
-  const t = injector.get(Translation);
-  const lifecycle = injector.get(AppLifecyclePort);
+  const t = useTexts();
+  const { lifecycle } = useServices();
   const route = useCurrentRoute();
   // Only a map that was opened has markers to refresh.
   const refreshMapMarkers = () => route.scope.peek(MapCubit)?.updateMarker();
 
   useCubitListener(cubit, (s) => {
     if (s.wasUserLoggedOut) {
-      void navigator.pushReplacementNamed(LOGIN_ROUTE);
+      void navigator.pushReplacementNamed('LOGIN_ROUTE');
       return;
     }
     if (s.failure !== null) void showFailureDialog(dialogs, s.failure);
     if (s.refusedAnswer !== null) {
       void showInfoDialog(dialogs, {
-        title: t.answerRefusedTitle(dialogs),
-        message: t.answerRefusedMessage(dialogs, s.refusedAnswer.challengeName, s.refusedAnswer.fileMissing),
+        title: t.answerRefusedTitle(),
+        message: t.answerRefusedMessage(s.refusedAnswer.challengeName, s.refusedAnswer.fileMissing),
       });
     }
     if (s.shouldShowReachedVirtualStationMessage) {
       void showInfoDialog(dialogs, {
-        title: t.info(dialogs),
-        message: t.virtualStationReachedMessage(dialogs),
+        title: t.info(),
+        message: t.virtualStationReachedMessage(),
       });
       refreshMapMarkers();
     }
     if (s.reachedChallenge !== null) {
-      void showChallengeReachedDialog(dialogs, {
-        challenge: s.reachedChallenge,
-        canAnswer: canTeamAnswer(s),
-        customerLogo: s.session?.customerLogo ?? null,
-        groupChatId: s.groupChatId,
-      });
+      void showChallengeReachedDialog(dialogs, { challenge: s.reachedChallenge, ...answerContextOf(s) });
       refreshMapMarkers();
     }
   });
 
   useBackHandler(() => {
     void showGeneralDialog(dialogs, {
-      title: t.closeApp(dialogs),
-      message: t.doYouWantToCloseTheApp(dialogs),
-      actionText: t.leaveText(dialogs),
-      cancelText: t.stayText(dialogs),
+      title: t.closeApp(),
+      message: t.doYouWantToCloseTheApp(),
+      actionText: t.leaveText(),
+      cancelText: t.stayText(),
       onAction: () => void lifecycle.exitApp(),
     });
     return true;
@@ -191,7 +181,7 @@ function MainScreenContent({ cubit }: { cubit: MainScreenCubit }) {
 
   const askUpload = () =>
     void showYesNoDialog(dialogs, {
-      message: t.uploadUnsyncedAnswersMessage(dialogs),
+      message: t.uploadUnsyncedAnswersMessage(),
       onYes: () => void cubit.uploadUnsyncedAnswers(),
     });
 
@@ -205,7 +195,7 @@ function MainScreenContent({ cubit }: { cubit: MainScreenCubit }) {
                 <button
                   type="button"
                   className="sync-icon-button"
-                  aria-label={t.uploadUnsyncedAnswersMessage(dialogs)}
+                  aria-label={t.uploadUnsyncedAnswersMessage()}
                   data-testid="sync-icon"
                   onClick={askUpload}
                 >
@@ -246,7 +236,7 @@ function MainScreenContent({ cubit }: { cubit: MainScreenCubit }) {
         <nav className="bottom-bar" aria-label={session.name}>
           {tabs.map((tab) => {
             const selected = state.currentTab.equals(tab);
-            const label = t.translate(localizations, tabLabel(tab));
+            const label = t.translate(tabLabel(tab));
             return (
               <button
                 key={tab.kind}
@@ -256,7 +246,7 @@ function MainScreenContent({ cubit }: { cubit: MainScreenCubit }) {
                 data-testid={`tab-${tab.kind}`}
                 style={{ color: selected ? selectedColor : UNSELECTED }}
                 onClick={() => {
-                  if (tab.equals(BottomNavigationInfos.chat)) void navigator.pushNamed(CHAT_ROUTE, session);
+                  if (tab.equals(BottomNavigationInfos.chat)) void navigator.pushNamed('CHAT_ROUTE', session);
                   else cubit.navigateToTab(tab);
                 }}
               >
@@ -317,8 +307,7 @@ function IonIconMask({ icon, color }: { icon: string; color: string }) {
 
 /** The map, chat and team screens join their tabs as they are built. */
 function TabBody({ tab }: { tab: BottomNavigationInfos }) {
-  const localizations = useLocalizations();
-  const t = injector.get(Translation);
+  const t = useTexts();
   if (tab.equals(BottomNavigationInfos.list)) return <ChallengeList />;
   if (tab.equals(BottomNavigationInfos.chat)) return null;
   if (tab.equals(BottomNavigationInfos.myTeam)) return <MoreScreen />;
@@ -331,7 +320,7 @@ function TabBody({ tab }: { tab: BottomNavigationInfos }) {
   }
   return (
     <div className="main-screen__tab-placeholder" data-testid={`tab-body-${tab.kind}`}>
-      {t.translate(localizations, tabLabel(tab))}
+      {t.translate(tabLabel(tab))}
     </div>
   );
 }

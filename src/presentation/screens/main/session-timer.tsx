@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { toTimerString } from '../../../domain/extensions/format-extensions';
 import { Duration } from '../../../domain/models/duration';
 import type { Session } from '../../../domain/models/session';
@@ -20,10 +20,7 @@ export interface SessionTimerProps {
 export function SessionTimer({ session, remaining, color, onFinished }: SessionTimerProps) {
   const [seconds, setSeconds] = useState(() => remaining.inSeconds);
   const left = useRef(seconds);
-  const finished = useRef(onFinished);
-  useEffect(() => {
-    finished.current = onFinished;
-  });
+  const finish = useEffectEvent(onFinished);
   const started = session.sessionStatus?.type === 'started';
 
   // The game master may lengthen or shorten the game: a new playing time restarts the count from
@@ -45,7 +42,7 @@ export function SessionTimer({ session, remaining, color, onFinished }: SessionT
         setSeconds(left.current);
       } else {
         clearInterval(handle);
-        finished.current();
+        finish();
       }
     }, TICK_MS);
     return () => clearInterval(handle);

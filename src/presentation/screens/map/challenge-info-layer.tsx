@@ -8,14 +8,12 @@ import {
 } from '../../../domain/extensions/challenge-extensions';
 import type { Challenge } from '../../../domain/models/challenge';
 import { ChallengeType } from '../../../domain/models/challenge-type';
-import { injector } from '../../app/di/injector';
-import { useLocalizations } from '../../app/localization/localization-provider';
-import { Translation } from '../../app/localization/translation';
 import { useRouteCubit } from '../../app/navigation/navigation-hooks';
 import { InfoContent } from '../../widgets/info-content';
 import { MainScreenCubit } from '../main/main-screen-cubit';
 import { MapAnswerChallengeButton } from './map-answer-challenge-button';
 import { MapCubit } from './map-cubit';
+import { useTexts } from '../../app/view-services';
 
 function hasIntroduction(c: Challenge): boolean {
   return isAvailable(c) && c.introInfoBlock !== null;
@@ -48,8 +46,7 @@ export function ChallengeInfoLayer() {
   const main = useRouteCubit(MainScreenCubit);
   const mapState = useCubitState(map);
   const session = useCubitBuildWhen(main, (a, b) => a.session !== b.session).session;
-  const localizations = useLocalizations();
-  const t = injector.get(Translation);
+  const t = useTexts();
   const [expanded, setExpanded] = useState(false);
 
   const selected = mapState.selectedChallenge;
@@ -87,22 +84,14 @@ export function ChallengeInfoLayer() {
             onClick={onHeader}
           >
             <Icon icon={expanded ? chevronDown : chevronUp} />
-            <HeaderTexts
-              challenge={challenge}
-              position={position}
-              distanceLabel={t.distanceFromYou(localizations)}
-            />
+            <HeaderTexts challenge={challenge} position={position} distanceLabel={t.distanceFromYou()} />
             <span className="map-page__sr-only">
-              {expanded ? t.hideIntroduction(localizations) : t.showIntroduction(localizations)}
+              {expanded ? t.hideIntroduction() : t.showIntroduction()}
             </span>
           </button>
         ) : (
           <div className="challenge-info-layer__toggle">
-            <HeaderTexts
-              challenge={challenge}
-              position={position}
-              distanceLabel={t.distanceFromYou(localizations)}
-            />
+            <HeaderTexts challenge={challenge} position={position} distanceLabel={t.distanceFromYou()} />
           </div>
         )}
         {!intro && (

@@ -4,16 +4,14 @@ import { TranslatedString } from '../../../core/models/translated-string';
 import type { Challenge } from '../../../domain/models/challenge';
 import type { Session } from '../../../domain/models/session';
 import type { Team } from '../../../domain/models/team';
-import { injector } from '../../app/di/injector';
-import { useLocalizations } from '../../app/localization/localization-provider';
-import { Translation } from '../../app/localization/translation';
 import { useNavigator, useRouteCubit } from '../../app/navigation/navigation-hooks';
-import { AnswerData } from '../../app/routes/route-arguments';
-import { ANSWER_ROUTE } from '../../app/routes/route-names';
+import { answerData } from '../../app/routes/route-arguments';
 import { useAppTheme } from '../../app/theme-context';
 import { AppButton } from '../../widgets/app-button';
 import { MainScreenCubit } from '../main/main-screen-cubit';
+import { answerContextOf } from '../main/main-screen-state';
 import { MapCubit } from './map-cubit';
+import { useTexts } from '../../app/view-services';
 
 const DISABLED_GREY = '#9e9e9e';
 
@@ -48,26 +46,13 @@ export function MapAnswerChallengeButton({
   const state = useCubitState(main);
   const navigator = useNavigator();
   const theme = useAppTheme();
-  const localizations = useLocalizations();
-  const t = injector.get(Translation);
+  const t = useTexts();
   const { label: key, enabled } = mapAnswerButton(challenge, mayAnswerOnMap(state.session, state.team));
-  const label =
-    key === 'teamleadHasToAnswer' ? t.teamleadHasToAnswer(localizations) : t.translate(localizations, key);
+  const label = key === 'teamleadHasToAnswer' ? t.teamleadHasToAnswer() : t.translate(key);
 
   const open = async () => {
-    const session = state.session;
-    const current = session?.challenges.find((c) => c.id === challenge.id) ?? challenge;
-    await navigator.pushNamed(
-      ANSWER_ROUTE,
-      new AnswerData({
-        challenge: current,
-        canAnswer: mayAnswerOnMap(session ?? null, state.team),
-        showIntro: false,
-        theme,
-        groupChatId: state.groupChatId,
-        customerLogo: session?.customerLogo ?? null,
-      }),
-    );
+    const current = state.session?.challenges.find((c) => c.id === challenge.id) ?? challenge;
+    await navigator.pushNamed('ANSWER_ROUTE', answerData(current, false, theme, answerContextOf(state)));
     await main.initLoad();
     map.updateMarker();
     onClosed();

@@ -1,17 +1,12 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useCubitBuildWhen, useCubitListener } from '../../../core/state/cubit-hooks';
-import { DirPath } from '../../../data/utils/dir-path';
+import type { DirPath } from '../../../data/utils/dir-path';
 import { getChallengeStateString } from '../../../domain/extensions/challenge-extensions';
 import { getLocationBasedChallenges } from '../../../domain/extensions/session-extensions';
 import type { Session } from '../../../domain/models/session';
-import { injector } from '../../app/di/injector';
-import { OFFLINE_TILES } from '../../app/di/register-module';
-import { FlavorInfos } from '../../app/flavors/flavor-infos';
-import type { AppLocalizations } from '../../app/localization/app-localizations';
-import { useLocalizations } from '../../app/localization/localization-provider';
-import { Translation } from '../../app/localization/translation';
+import type { Texts } from '../../app/localization/texts';
 import { useCurrentRoute, useNavigator, useRouteCubit } from '../../app/navigation/navigation-hooks';
 import { argbToHex } from '../../app/resources/app-theme';
 import { useAppTheme } from '../../app/theme-context';
@@ -24,6 +19,7 @@ import { MapCubit } from './map-cubit';
 import { MarkerImageCache, markerPlans, sourceKey, type MarkerImage, type MarkerPlan } from './map-markers';
 import './map-page.css';
 import { offlineTileLayer } from './offline-tile-layer';
+import { useServices, useTexts } from '../../app/view-services';
 
 /** Where the map opens when no position is known. */
 export const DEFAULT_POSITION = { latitude: 53.549238, longitude: 9.979632 } as const;
@@ -55,10 +51,9 @@ function report(error: unknown): void {
   console.error('Map failed', error);
 }
 
-function imageCache(primaryColor: string): MarkerImageCache {
+function imageCache(primaryColor: string, dirPath: DirPath): MarkerImageCache {
   let cache = imageCaches.get(primaryColor);
   if (!cache) {
-    const dirPath = injector.get(DirPath);
     cache = new MarkerImageCache({
       localFile: async (url) => {
         const path = dirPath.mediaPath(url);
@@ -78,20 +73,20 @@ function imageCache(primaryColor: string): MarkerImageCache {
 async function buildMarkers(
   session: Session,
   primaryColor: string,
-  localizations: AppLocalizations,
+  t: Texts,
+  dirPath: DirPath,
   fresh: boolean,
 ): Promise<ShownMarker[]> {
   const running = session.sessionStatus?.type === 'started';
-  const cache = imageCache(primaryColor);
+  const cache = imageCache(primaryColor, dirPath);
   if (fresh) cache.clear();
   const challenges = getLocationBasedChallenges(session);
-  const t = injector.get(Translation);
   const plans = markerPlans(challenges, running);
   const byId = new Map(challenges.map((c) => [c.id, c]));
   return Promise.all(
     plans.map(async (plan) => {
       const c = byId.get(plan.challengeId);
-      const state = c ? t.translate(localizations, getChallengeStateString(c)) : '';
+      const state = c ? t.translate(getChallengeStateString(c)) : '';
       return {
         plan,
         image: await cache.image(plan.source),
@@ -106,7 +101,7 @@ export function MapPage() {
   const main = useRouteCubit(MainScreenCubit);
   const cubit = useRouteCubit(MapCubit);
   const dialogs = useDialogContext();
-  const t = injector.get(Translation);
+  const t = useTexts();
   const loading = useCubitBuildWhen(cubit, (a, b) => a.isLoading !== b.isLoading).isLoading;
   const [markerRebuilds, setMarkerRebuilds] = useState(0);
   const navigator = useNavigator();
@@ -115,21 +110,18 @@ export function MapPage() {
 
   const ask = () =>
     void showInfoDialog(dialogs, {
-      title: t.locationAccess(dialogs),
-      message: t.locationPermissionInfos(dialogs),
+      title: t.locationAccess(),
+      message: t.locationPermissionInfos(),
     }).then(() => cubit.requestLocationPermissions().catch(report));
 
   // An info screen over the map (the session's intro) is read first; the question waits for it.
-  const askRef = useRef(ask);
-  useEffect(() => {
-    askRef.current = ask;
-  });
+  const askNow = useEffectEvent(ask);
   useEffect(
     () =>
       navigator.subscribe(() => {
         if (askWhenShown.current && navigator.top === route) {
           askWhenShown.current = false;
-          askRef.current();
+          askNow();
         }
       }),
     [navigator, route],
@@ -185,23 +177,24 @@ function MapView({
   const markersRef = useRef<L.LayerGroup | null>(null);
   const drawnRef = useRef(new Map<string, { marker: L.Marker; signature: string }>());
   const session = useCubitBuildWhen(main, (a, b) => a.session !== b.session).session;
-  const localizations = useLocalizations();
   const theme = useAppTheme();
   const primaryColor = argbToHex(theme.primaryColor);
-  const t = injector.get(Translation);
-  const texts = useRef({ myLocation: '', zoomIn: '', zoomOut: '', map: '' });
-  texts.current = {
-    myLocation: t.myLocation(localizations),
-    zoomIn: t.zoomIn(localizations),
-    zoomOut: t.zoomOut(localizations),
-    map: t.mapOfChallenges(localizations),
-  };
+  const t = useTexts();
+  const services = useServices();
+  // The map is made once per page; it is labelled in the language of that moment.
+  const labels = useEffectEvent(() => ({
+    myLocation: t.myLocation(),
+    zoomIn: t.zoomIn(),
+    zoomOut: t.zoomOut(),
+    map: t.mapOfChallenges(),
+  }));
 
   // The map itself, once per page.
   useEffect(() => {
     const element = container.current;
     if (element === null) return;
-    const flavor = injector.get(FlavorInfos);
+    const texts = labels();
+    const { flavor, offlineTiles } = services;
     const drawnMarkers = drawnRef.current;
     const camera = main.state.lastCameraMapPosition;
     const known = cubit.state.currentUserLocation;
@@ -214,15 +207,15 @@ function MapView({
       keyboard: true,
     });
     mapRef.current = map;
-    element.setAttribute('aria-label', texts.current.map);
+    element.setAttribute('aria-label', texts.map);
     offlineTileLayer(
       flavor.getTileUrlTemplate(),
       { attribution: flavor.getTileAttribution(), maxZoom: 19, minZoom: 2 },
-      injector.get(OFFLINE_TILES),
+      offlineTiles,
     ).addTo(map);
     L.control.attribution({ prefix: false }).addTo(map);
     L.control
-      .zoom({ position: 'topright', zoomInTitle: texts.current.zoomIn, zoomOutTitle: texts.current.zoomOut })
+      .zoom({ position: 'topright', zoomInTitle: texts.zoomIn, zoomOutTitle: texts.zoomOut })
       .addTo(map);
 
     const accuracy = L.circle([0, 0], { radius: 0, interactive: false, className: 'map-page__accuracy' });
@@ -231,8 +224,8 @@ function MapView({
       onAdd: () => {
         const button = L.DomUtil.create('button', 'map-page__locate leaflet-bar');
         button.type = 'button';
-        button.setAttribute('aria-label', texts.current.myLocation);
-        button.title = texts.current.myLocation;
+        button.setAttribute('aria-label', texts.myLocation);
+        button.title = texts.myLocation;
         button.dataset.testid = 'map-my-location';
         button.innerHTML = LOCATE_ICON;
         L.DomEvent.disableClickPropagation(button);
@@ -285,7 +278,7 @@ function MapView({
       markersRef.current = null;
       drawnMarkers.clear();
     };
-  }, [main, cubit]);
+  }, [main, cubit, services]);
 
   // The markers, drawn again whenever the session changes or a rebuild is asked for.
   const rebuilt = useRef(markerRebuilds);
@@ -345,14 +338,14 @@ function MapView({
     if (drawn.size === 0 && shownMarkers.length > 0) draw(shownMarkers);
     const fresh = rebuilt.current !== markerRebuilds;
     rebuilt.current = markerRebuilds;
-    void buildMarkers(session, primaryColor, localizations, fresh).then((markers) => {
+    void buildMarkers(session, primaryColor, t, services.dirPath, fresh).then((markers) => {
       shownMarkers = markers;
       if (active) draw(markers);
     }, report);
     return () => {
       active = false;
     };
-  }, [session, markerRebuilds, primaryColor, localizations, main, cubit]);
+  }, [session, markerRebuilds, primaryColor, t, services, main, cubit]);
 
   return <div ref={container} className="map-page__map" data-testid="map-view" role="region" />;
 }

@@ -2,14 +2,8 @@ import { useState } from 'react';
 import { useCubitState } from '../../../core/state/cubit-hooks';
 import { mapHexStringToColor } from '../../../domain/extensions/format-extensions';
 import { getGroupTeamList } from '../../../domain/extensions/session-extensions';
-import { UrlLauncherPort } from '../../../platform/url-launcher';
-import { injector } from '../../app/di/injector';
-import { FlavorInfos } from '../../app/flavors/flavor-infos';
-import { useLocalizations } from '../../app/localization/localization-provider';
-import { Translation } from '../../app/localization/translation';
 import { useNavigator, useRouteCubit } from '../../app/navigation/navigation-hooks';
 import { readableOn } from '../../app/resources/readable-color';
-import { EDIT_PROFILE_ROUTE } from '../../app/routes/route-names';
 import { useAppTheme } from '../../app/theme-context';
 import { showGeneralDialog } from '../../dialogs/dialogs';
 import { useDialogContext } from '../../dialogs/use-dialog-context';
@@ -21,6 +15,7 @@ import './sync-status-cubit';
 import { openAddress } from './open-address';
 import { TeamMateItem } from './team-mate-item';
 import { YourAnswers } from './your-answers';
+import { useServices, useTexts } from '../../app/view-services';
 
 const ICONS = {
   team: 'lib/assets/images/team.svg',
@@ -35,35 +30,30 @@ const ICONS = {
 export function MoreScreen() {
   const cubit = useRouteCubit(MainScreenCubit);
   const state = useCubitState(cubit);
-  const localizations = useLocalizations();
   const dialogs = useDialogContext();
   const navigator = useNavigator();
   const theme = useAppTheme();
-  const t = injector.get(Translation);
+  const t = useTexts();
   const [expanded, setExpanded] = useState(false);
   const { session, team } = state;
   const sync = useRouteCubit(SYNC_STATUS_CUBIT, (c) => c.start());
 
   const own = session?.primaryColor ? mapHexStringToColor(session.primaryColor) : null;
   const iconColor = readableOn(own ?? theme.primaryColor, 0xffffff, 3);
+  const { flavor, urlLauncher } = useServices();
   const open = (url: string) =>
-    void openAddress(injector.get(UrlLauncherPort), url).catch((e: unknown) =>
-      console.error('Opening a page failed', e),
-    );
-  const flavor = injector.get(FlavorInfos);
+    void openAddress(urlLauncher, url).catch((e: unknown) => console.error('Opening a page failed', e));
 
   const switchSession = () =>
     void showGeneralDialog(dialogs, {
-      title: t.switchSessionDialogTitle(dialogs),
+      title: t.switchSessionDialogTitle(),
       // Leaving drops the queue: say how many answers would go with it.
       message: [
-        t.switchSessionDialogBody(dialogs),
-        ...(sync.state.unsentCount > 0
-          ? [t.switchSessionDialogBodyWaiting(dialogs, sync.state.unsentCount)]
-          : []),
+        t.switchSessionDialogBody(),
+        ...(sync.state.unsentCount > 0 ? [t.switchSessionDialogBodyWaiting(sync.state.unsentCount)] : []),
       ].join(' '),
-      cancelText: t.stayText(dialogs),
-      actionText: t.logOut(dialogs),
+      cancelText: t.stayText(),
+      actionText: t.logOut(),
       onAction: () => void cubit.logout().catch((e: unknown) => console.error('Logging out failed', e)),
     });
 
@@ -73,7 +63,7 @@ export function MoreScreen() {
   return (
     <ul className="more-screen" data-testid="more-screen">
       <li>
-        <h2 className="more-screen__title">{t.settings(localizations)}</h2>
+        <h2 className="more-screen__title">{t.settings()}</h2>
       </li>
       {showTeam && (
         <li>
@@ -85,7 +75,7 @@ export function MoreScreen() {
             onClick={() => setExpanded((e) => !e)}
           >
             <TintedIcon src={ICONS.team} color={iconColor} />
-            <span className="more-entry__text">{t.translate(localizations, 'moreMyTeam')}</span>
+            <span className="more-entry__text">{t.translate('moreMyTeam')}</span>
             <span className="more-entry__chevron">
               <TintedIcon src={ICONS.chevron} color="#444" size={12} />
             </span>
@@ -103,29 +93,29 @@ export function MoreScreen() {
         <Entry
           icon={ICONS.profile}
           color={iconColor}
-          text={t.moreEntryMyProfile(localizations)}
+          text={t.moreEntryMyProfile()}
           testId="more-profile"
-          onTap={() => void navigator.pushNamed(EDIT_PROFILE_ROUTE, session)}
+          onTap={() => void navigator.pushNamed('EDIT_PROFILE_ROUTE', session)}
         />
       )}
       <Entry
         icon={ICONS.switchSession}
         color={iconColor}
-        text={t.moreEntrySwitchSession(localizations)}
+        text={t.moreEntrySwitchSession()}
         testId="more-switch-session"
         onTap={switchSession}
       />
       <Entry
         icon={ICONS.imprint}
         color={iconColor}
-        text={t.translate(localizations, 'moreImprint')}
+        text={t.translate('moreImprint')}
         testId="more-imprint"
         onTap={() => open(flavor.getImprintUrl())}
       />
       <Entry
         icon={ICONS.privacy}
         color={iconColor}
-        text={t.translate(localizations, 'morePrivacy')}
+        text={t.translate('morePrivacy')}
         testId="more-privacy"
         onTap={() => open(flavor.getDataProtectionUrl())}
       />

@@ -1,11 +1,11 @@
 import { useCubitState } from '../../../core/state/cubit-hooks';
 import type { AnswerLogEntry } from '../../../domain/models/answer-log';
 import type { Session } from '../../../domain/models/session';
-import { injector } from '../../app/di/injector';
 import type { AppLocalizations } from '../../app/localization/app-localizations';
+import type { Texts } from '../../app/localization/texts';
 import { useLocalizations } from '../../app/localization/localization-provider';
-import { Translation } from '../../app/localization/translation';
 import { useRouteCubit } from '../../app/navigation/navigation-hooks';
+import { useTexts } from '../../app/view-services';
 import { SYNC_STATUS_CUBIT } from './more-state-holders';
 import './sync-status-cubit';
 import './your-answers.css';
@@ -18,27 +18,22 @@ function clockTime(l: AppLocalizations, at: Date): string {
   return new Intl.DateTimeFormat(l.locale, { hour: '2-digit', minute: '2-digit', hour12: false }).format(at);
 }
 
-function stateText(t: Translation, l: AppLocalizations, entry: AnswerLogEntry): string {
+function stateText(t: Texts, entry: AnswerLogEntry): string {
   switch (entry.state) {
     case 'sent':
-      return entry.count > 1 ? t.answerStateSentMany(l, entry.count) : t.answerStateSent(l);
+      return entry.count > 1 ? t.answerStateSentMany(entry.count) : t.answerStateSent();
     case 'waiting':
-      return entry.reason === 'offline' ? t.answerStateWaitingOffline(l) : t.answerStateWaitingRetrying(l);
+      return entry.reason === 'offline' ? t.answerStateWaitingOffline() : t.answerStateWaitingRetrying();
     case 'refused':
-      return entry.reason === 'fileMissing' ? t.answerStateFileMissing(l) : t.answerStateRefused(l);
+      return entry.reason === 'fileMissing' ? t.answerStateFileMissing() : t.answerStateRefused();
   }
 }
 
 /** What was handed in, as the team would recognise it: the text, the choice, or the kind of media. */
-function answerText(
-  t: Translation,
-  l: AppLocalizations,
-  entry: AnswerLogEntry,
-  session: Session | null,
-): string {
+function answerText(t: Texts, entry: AnswerLogEntry, session: Session | null): string {
   const a = entry.answer;
   if (a === null) return '';
-  if (a.hasMedia) return a.isVideo ? t.answerKindVideo(l) : t.answerKindPhoto(l);
+  if (a.hasMedia) return a.isVideo ? t.answerKindVideo() : t.answerKindPhoto();
   if (a.answerIds.length > 0) {
     const options = session?.challenges.find((c) => c.id === entry.challengeId)?.answers ?? [];
     return a.answerIds
@@ -54,18 +49,18 @@ export function YourAnswers({ session }: { session: Session | null }) {
   const cubit = useRouteCubit(SYNC_STATUS_CUBIT, (c) => c.start());
   const { answers } = useCubitState(cubit);
   const l = useLocalizations();
-  const t = injector.get(Translation);
+  const t = useTexts();
   return (
     <section className="your-answers" data-testid="your-answers" aria-labelledby="your-answers-title">
       <h2 className="your-answers__title" id="your-answers-title">
-        {t.yourAnswers(l)}
+        {t.yourAnswers()}
       </h2>
       {answers.length === 0 ? (
-        <p className="your-answers__empty">{t.yourAnswersEmpty(l)}</p>
+        <p className="your-answers__empty">{t.yourAnswersEmpty()}</p>
       ) : (
         <ul className="your-answers__list">
           {answers.map((entry, i) => {
-            const what = answerText(t, l, entry, session);
+            const what = answerText(t, entry, session);
             const at = entry.answer?.handedInAt ?? null;
             return (
               <li
@@ -79,7 +74,7 @@ export function YourAnswers({ session }: { session: Session | null }) {
                   <span className="your-answer__name">{entry.challengeName}</span>
                   {what !== '' && <span className="your-answer__value">{what}</span>}
                   <span className="your-answer__state" data-testid="your-answer-state">
-                    {stateText(t, l, entry)}
+                    {stateText(t, entry)}
                     {at !== null && ` · ${clockTime(l, at)}`}
                   </span>
                 </span>

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Failure } from '../../../core/models/failure';
-import { Outcome } from '../../../core/models/outcome';
 import {
   SplashscreenCubit,
   SplashscreenInitState,
@@ -18,18 +16,8 @@ describe('SplashscreenCubit', () => {
     ['a stored session', () => Promise.resolve(storedSession), new SplashscreenNavigateState('MAIN_ROUTE')],
     ['no stored session', () => Promise.resolve(null), new SplashscreenNavigateState('LOGIN_ROUTE')],
     [
-      'a stored session as an outcome',
-      () => Promise.resolve(Outcome.value(storedSession)),
-      new SplashscreenNavigateState('MAIN_ROUTE'),
-    ],
-    [
       'an unreadable record',
       () => Promise.reject(new Error('bad JSON')),
-      new SplashscreenSessionUnreadableState(),
-    ],
-    [
-      'a failed lookup',
-      () => Promise.resolve(Outcome.failure(Failure.other())),
       new SplashscreenSessionUnreadableState(),
     ],
   ])('after 2 seconds, with %s, leaves for the right route', async (_what, call, expected) => {

@@ -1,16 +1,17 @@
-import { Outcome } from '../../../core/models/outcome';
 import { Cubit } from '../../../core/state/cubit';
 import { systemClock } from '../../../core/time/clock';
 import { splashShownAt } from '../../app/boot-splash';
-import { LOGIN_ROUTE, MAIN_ROUTE } from '../../app/routes/route-names';
 
 /**
- * What the splash screen asks: the stored current session, or none. `GetCurrentSessionUseCase`
- * answers it; a failure may come back as an `Outcome` failure or as a rejection.
+ * What the splash screen asks: the stored current session, or null for none. `GetCurrentSessionUseCase`
+ * answers it; a record that cannot be read rejects.
  */
 export interface CurrentSessionLookup {
-  call(): Promise<unknown>;
+  call(): Promise<object | null>;
 }
+
+/** Where the splash screen sends the player. */
+export type SplashscreenTarget = 'MAIN_ROUTE' | 'LOGIN_ROUTE';
 
 export class SplashscreenInitState {
   equals(other: unknown): boolean {
@@ -30,7 +31,7 @@ export type StorageNotice = 'damaged' | 'readOnly' | 'newerFormat';
 
 export class SplashscreenNavigateState {
   constructor(
-    readonly routeName: string,
+    readonly routeName: SplashscreenTarget,
     readonly storageNotice: StorageNotice | null = null,
   ) {}
   equals(other: unknown): boolean {
@@ -50,7 +51,7 @@ export class SplashscreenNavigateState {
  * and goes on to the login flow instead of waiting on the splash screen for ever.
  */
 export class SplashscreenSessionUnreadableState {
-  readonly routeName = LOGIN_ROUTE;
+  readonly routeName = 'LOGIN_ROUTE';
   equals(other: unknown): boolean {
     return other instanceof SplashscreenSessionUnreadableState;
   }
@@ -84,21 +85,15 @@ export class SplashscreenCubit extends Cubit<SplashscreenState> {
   private async _init(): Promise<void> {
     const shownFor = performance.now() - this.shownAt;
     await this.delay(Math.max(0, Math.ceil(SPLASH_DELAY_MS - shownFor)));
-    let session: unknown;
+    let session: object | null;
     try {
       session = await this.getCurrentSession.call();
     } catch {
       this.emit(new SplashscreenSessionUnreadableState());
       return;
     }
-    if (session instanceof Outcome) {
-      if (session.isFailure()) {
-        this.emit(new SplashscreenSessionUnreadableState());
-        return;
-      }
-      session = session.valueOrUndefined;
-    }
-    const found = session !== null && session !== undefined;
-    this.emit(new SplashscreenNavigateState(found ? MAIN_ROUTE : LOGIN_ROUTE, this.storageNotice()));
+    this.emit(
+      new SplashscreenNavigateState(session !== null ? 'MAIN_ROUTE' : 'LOGIN_ROUTE', this.storageNotice()),
+    );
   }
 }

@@ -4,8 +4,8 @@ import { hideBootSplashFromReaders, removeBootSplash } from '../../app/boot-spla
 import { preloadDialogsAfterFirstScreen } from '../../app/warm-up';
 import { Failure } from '../../../core/models/failure';
 import { useCubitListener } from '../../../core/state/cubit-hooks';
-import type { FlavorInfos } from '../../app/flavors/flavor-infos';
 import { useNavigator, useRouteCubit } from '../../app/navigation/navigation-hooks';
+import { useServices } from '../../app/view-services';
 import { showFailureDialog, showStorageNoticeDialog } from '../../dialogs/dialogs';
 import { useDialogContext } from '../../dialogs/use-dialog-context';
 import {
@@ -15,7 +15,8 @@ import {
 } from './splashscreen-cubit';
 
 /** The flavour's logo, centred, while the state holder decides where the player goes. */
-export function Splashscreen({ flavorInfos }: { flavorInfos: FlavorInfos }) {
+export function Splashscreen() {
+  const { flavor: flavorInfos } = useServices();
   const cubit = useRouteCubit(SplashscreenCubit);
   const navigator = useNavigator();
   const dialogs = useDialogContext();

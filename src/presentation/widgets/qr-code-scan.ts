@@ -1,0 +1,31 @@
+import { isGranted, type PermissionsPort } from '../../platform/permissions';
+import type { QrScannerPort } from '../../platform/qr-scanner';
+import type { Texts } from '../app/localization/texts';
+import { showInfoDialog } from '../dialogs/dialogs';
+import type { DialogContext } from '../dialogs/platform-dialog';
+
+/**
+ * Camera permission, then the scanner: the code read, or null. A refused permission is explained,
+ * with the way to the settings; a cancelled scan or a scanner error leaves everything as it was.
+ */
+export async function scanQrCodeWithPermission(
+  context: DialogContext,
+  { permissions, qrScanner }: { readonly permissions: PermissionsPort; readonly qrScanner: QrScannerPort },
+  t: Texts,
+): Promise<string | null> {
+  if (!isGranted(await permissions.request('camera'))) {
+    await showInfoDialog(context, {
+      title: t.errorTitle(),
+      message: t.errorMessage(),
+      action: { text: t.settings(), onPressed: () => void permissions.openAppSettings() },
+    });
+    return null;
+  }
+  try {
+    const result = await qrScanner.scan({ cancelLabel: t.cancel() });
+    return result.type === 'barcode' ? result.text : null;
+  } catch (e) {
+    console.error('The QR scanner failed', e);
+    return null;
+  }
+}
