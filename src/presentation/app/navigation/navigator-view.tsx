@@ -36,26 +36,27 @@ function useTransitions(routes: readonly AppRoute[]): { shown: Shown[]; arriving
   }
 
   // Each change ends its own transition, even when the next change comes before it finished.
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const timers = useRef(new Map<Batch, ReturnType<typeof setTimeout>>());
   useEffect(() => {
     const pending = timers.current;
     return () => {
-      for (const t of pending) clearTimeout(t);
+      for (const t of pending.values()) clearTimeout(t);
       pending.clear();
     };
   }, []);
 
   useEffect(() => {
-    if (started.length === 0) return;
-    for (const { gone, added } of started) {
+    for (const batch of started) {
+      if (timers.current.has(batch)) continue;
+      const { gone, added } = batch;
       const timer = setTimeout(() => {
-        timers.current.delete(timer);
+        timers.current.delete(batch);
+        setStarted((b) => b.filter((x) => x !== batch));
         if (gone.length > 0) setLeaving((l) => l.filter((r) => !gone.includes(r)));
         if (added.length > 0) setArriving((a) => new Set([...a].filter((r) => !added.includes(r))));
       }, TRANSITION_MS);
-      timers.current.add(timer);
+      timers.current.set(batch, timer);
     }
-    setStarted([]);
   }, [started]);
 
   const shown: Shown[] = routes.map((route) => ({ route, leaving: false }));

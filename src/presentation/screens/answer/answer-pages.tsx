@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useCubitBuildWhen } from '../../../core/state/cubit-hooks';
 import type { Answer, Challenge } from '../../../domain/models/challenge';
 import { argbToHex } from '../../app/resources/app-theme';
@@ -11,6 +11,7 @@ import { AppTextField } from '../../widgets/app-text-field';
 import { MAX_ANSWER_LENGTH } from '../../../domain/models/answer-limits';
 import { AssetElement } from '../../widgets/asset-element';
 import { showImageBottomSheet } from '../../widgets/image-bottom-sheet';
+import { useObjectUrl } from '../../widgets/use-object-url';
 import type { AnswerCubit } from './answer-cubit';
 import { ChallengeTimer } from './challenge-timer';
 import { useTexts } from '../../app/view-services';
@@ -297,16 +298,11 @@ function UploadAssetBody({ cubit, canAnswer, isVideo }: BodyProps & { isVideo: b
 /** The picked photo or video as it will be sent, from its own object address. */
 function PickedPreview({ file, isVideo }: { file: File; isVideo: boolean }) {
   const t = useTexts();
-  const [url, setUrl] = useState<{ file: File; url: string } | null>(null);
-  useEffect(() => {
-    const made = URL.createObjectURL(file);
-    setUrl({ file, url: made });
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
-  if (url === null || url.file !== file) return null;
+  const url = useObjectUrl(file);
+  if (url === null) return null;
   return isVideo ? (
-    <video className="answer-preview" src={url.url} controls playsInline data-testid="answer-preview" />
+    <video className="answer-preview" src={url} controls playsInline data-testid="answer-preview" />
   ) : (
-    <img className="answer-preview" src={url.url} alt={t.yourPhoto()} data-testid="answer-preview" />
+    <img className="answer-preview" src={url} alt={t.yourPhoto()} data-testid="answer-preview" />
   );
 }

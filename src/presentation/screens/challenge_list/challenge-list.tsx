@@ -57,6 +57,8 @@ export function ChallengeList() {
   const scroller = useScrollContainer(listRef, challenges.length > 0);
   // Only the rows near the viewport are in the page: a long session opens at once and scrolls
   // smoothly, and a refresh redraws only what is shown.
+  // The list reads the virtualizer afresh on every draw; the rows take only its stable measureElement.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: challenges.length,
     getScrollElement: () => scroller?.element ?? null,
@@ -213,7 +215,7 @@ interface ChallengeItemProps {
 
 /** One row; unchanged rows are not drawn again when the session refreshes. */
 const ChallengeItem = memo(function ChallengeItem(props: ChallengeItemProps) {
-  const { challenge, isStarted } = props;
+  const { challenge, isStarted, measureRef, index, setSize } = props;
   const available = isAvailable(challenge);
   const rowState = getChallengeRowState(challenge, props.status);
   const label = useTexts().translate(challengeRowText(rowState));
@@ -228,10 +230,10 @@ const ChallengeItem = memo(function ChallengeItem(props: ChallengeItemProps) {
 
   return (
     <li
-      ref={props.measureRef}
-      data-index={props.index}
-      aria-posinset={props.index + 1}
-      aria-setsize={props.setSize}
+      ref={measureRef}
+      data-index={index}
+      aria-posinset={index + 1}
+      aria-setsize={setSize}
       className="challenge-list__item"
     >
       <button

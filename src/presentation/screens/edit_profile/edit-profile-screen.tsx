@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, cameraOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useCubitState, useCubitListener } from '../../../core/state/cubit-hooks';
 import type { Session } from '../../../domain/models/session';
 import { useCurrentRoute, useNavigator, useRouteCubit } from '../../app/navigation/navigation-hooks';
@@ -27,22 +27,11 @@ import { sessionAppTheme } from '../login_flow/session-app-theme';
 import { EDIT_PROFILE_CUBIT } from '../more/more-state-holders';
 import './edit-profile-cubit';
 import { EditProfileInitState } from './edit-profile-state';
+import { useObjectUrl } from '../../widgets/use-object-url';
 import './edit-profile-screen.css';
 import { useServices, useTexts } from '../../app/view-services';
 
 export const PROFILE_NAME_MAX_LENGTH = 20;
-
-/** An address for the picked file while it is shown, given back when it changes or the view goes. */
-function useObjectUrl(file: File | null): string | null {
-  const [url, setUrl] = useState<{ file: File; url: string } | null>(null);
-  useEffect(() => {
-    if (!file) return;
-    const made = URL.createObjectURL(file);
-    setUrl({ file, url: made });
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
-  return file && url?.file === file ? url.url : null;
-}
 
 /** The team's name and photo, changed on the backend. */
 export function EditProfileScreen({ session }: { session: Session }) {

@@ -1,26 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Session } from '../../../domain/models/session';
 import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { AppButton } from '../../widgets/app-button';
 import { AssetElement } from '../../widgets/asset-element';
 import { showImageBottomSheet } from '../../widgets/image-bottom-sheet';
+import { useObjectUrl } from '../../widgets/use-object-url';
 import { backLabel } from './back-label';
 import { LoginAppBar } from './login-app-bar';
 import { useTexts } from '../../app/view-services';
-
-/** An address for the chosen file while it is shown, given back when it changes or the view goes. */
-function useObjectUrl(file: File | null): string | null {
-  const [url, setUrl] = useState<{ file: File; url: string } | null>(null);
-  useEffect(() => {
-    if (!file) return;
-    const made = URL.createObjectURL(file);
-    setUrl({ file, url: made });
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
-  return file && url?.file === file ? url.url : null;
-}
 
 function TeamPhoto({ file }: { file: File }) {
   const src = useObjectUrl(file);

@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { TranslatedString } from '../../../core/models/translated-string';
 import { useCubitBuildWhen, useCubitListener } from '../../../core/state/cubit-hooks';
 import { mapHexStringToColor } from '../../../domain/extensions/format-extensions';
@@ -168,13 +168,13 @@ function MainScreenContent({ cubit }: { cubit: MainScreenCubit }) {
   const session = state.session;
   // Once the countdown is up it stays until it has finished the session, even when the
   // session's own clock already says the time is over.
-  const countdownShown = useRef(false);
+  const [countdownShown, setCountdownShown] = useState(false);
   if (session === null) return null;
   const tabs = getTabs(session);
   const remaining = getSessionRemainingDuration(session);
   const running = session.sessionStatus?.type === 'started';
-  if (remaining !== null) countdownShown.current = true;
-  const countdown = remaining ?? (countdownShown.current && running ? Duration.zero : null);
+  if (remaining !== null && !countdownShown) setCountdownShown(true);
+  const countdown = remaining ?? ((countdownShown || remaining !== null) && running ? Duration.zero : null);
   const barColor = argbToHex(theme.appBar.actionIconColor);
   const selectedColor = selectedTabColor(session, theme);
   const color = (tab: BottomNavigationInfos) => (state.currentTab.equals(tab) ? selectedColor : UNSELECTED);

@@ -1,5 +1,5 @@
 import { navigate, chevronDown, chevronUp } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useCubitBuildWhen, useCubitState } from '../../../core/state/cubit-hooks';
 import {
   getCalculatedDistanceString,
@@ -53,10 +53,9 @@ export function ChallengeInfoLayer() {
   // The panel always shows the challenge as the session has it now.
   const challenge =
     selected === null ? null : (session?.challenges.find((c) => c.id === selected.id) ?? selected);
+  // Nothing to unfold, or a virtual station: the panel folds, during this draw rather than after it.
   const closeable = selected === null || isVirtual(selected);
-  useEffect(() => {
-    if (closeable) setExpanded(false);
-  }, [closeable, selected?.id]);
+  if (closeable && expanded) setExpanded(false);
 
   if (challenge === null) return null;
   const intro = hasIntroduction(challenge);
