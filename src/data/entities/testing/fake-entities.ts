@@ -3,7 +3,6 @@
  * overrides that replace its top-level keys; pass `null` to clear a key.
  */
 import type { JsonObject } from '../json-reader';
-import { ChallengeEntity } from '../challenge-entity';
 import { SessionEntity } from '../session-entity';
 import { ChatEntryEntity } from '../chat-entities';
 
@@ -83,21 +82,6 @@ export function fakeLocationActivationJson(overrides: Overrides = {}): JsonObjec
   );
 }
 
-/** An activation record for a QR challenge. */
-export function fakeQrActivationJson(overrides: Overrides = {}): JsonObject {
-  return withOverrides(
-    {
-      id: 11,
-      code: 'QR-1',
-      longitude: null,
-      latitude: null,
-      radius: null,
-      dtype: 'challengeactivationtypeqrcode',
-    },
-    overrides,
-  );
-}
-
 /** A started group-game session with one team and two challenges (ids 1 and 2). */
 export function fakeSessionEntityJson(overrides: Overrides = {}): JsonObject {
   return withOverrides(
@@ -129,10 +113,6 @@ export function fakeSessionEntityJson(overrides: Overrides = {}): JsonObject {
 
 export function fakeSessionEntity(overrides: Overrides = {}): SessionEntity {
   return SessionEntity.fromJson(fakeSessionEntityJson(overrides));
-}
-
-export function fakeChallengeEntity(overrides: Overrides = {}): ChallengeEntity {
-  return ChallengeEntity.fromJson(fakeChallengeJson(overrides));
 }
 
 /** A message as the backend sends it (`ChatEntryDto`). */
