@@ -1,6 +1,6 @@
 import { map, type Observable } from 'rxjs';
 import { UnsyncedChallengeAnswerEntity } from '../../entities';
-import { asObject, optBool, optInt, optText, reqObj } from '../../entities/json-reader';
+import { bool, int, JsonRecord, opt, or, rec, text } from '../../entities/json-record';
 import type { AppDatabase } from './app-database';
 import { Collection, type Keyed, type RecordCodec } from './collection';
 
@@ -26,26 +26,20 @@ export interface RefusedChallengeAnswer {
 
 export type RefusalInit = Omit<RefusedChallengeAnswer, 'key'>;
 
-const R = 'RefusedChallengeAnswer';
-
 /** Stored with its fields in this order; a missing field reads as an old refusal, untold. */
+const Refusal = JsonRecord('RefusedChallengeAnswer', {
+  answer: rec(UnsyncedChallengeAnswerEntity),
+  reason: opt(text),
+  status: opt(int),
+  refusedAt: or(int, 0),
+  told: or(bool, false),
+});
+
 const REFUSAL: RecordCodec<RefusalInit> = {
-  toJson: (r) => ({
-    answer: r.answer.toJson(),
-    reason: r.reason,
-    status: r.status,
-    refusedAt: r.refusedAt,
-    told: r.told,
-  }),
+  toJson: (r) => new Refusal(r).toJson(),
   fromJson: (json) => {
-    const o = asObject(json, R);
-    return {
-      answer: reqObj(o, R, 'answer', UnsyncedChallengeAnswerEntity.fromJson),
-      reason: readReason(optText(o, R, 'reason')),
-      status: optInt(o, R, 'status'),
-      refusedAt: optInt(o, R, 'refusedAt') ?? 0,
-      told: optBool(o, R, 'told') ?? false,
-    };
+    const r = Refusal.fromJson(json);
+    return { ...r, reason: readReason(r.reason) };
   },
 };
 
