@@ -3,27 +3,9 @@
 // page and the same run. Once the chat has drawn its older messages too (in the background), both
 // are scrolled to their oldest message, 400 px per animation frame, and the 95th-percentile frame
 // time of the chat is set against the plain list's.
-import react from '@vitejs/plugin-react';
-import { cp } from 'node:fs/promises';
-import path from 'node:path';
-import { build } from 'vite';
 import { launchChromium, phoneContext } from '../e2e/support/browser';
-import { serveStatic } from '../e2e/support/static-server';
+import { serveRenderPage } from './render-page';
 import { report } from './support';
-
-async function buildPage(): Promise<string> {
-  const out = path.resolve('dist/bench-chat-render');
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: path.resolve('bench/chat-render-page'),
-    publicDir: false,
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000, target: 'es2022' },
-  });
-  await cp(path.resolve('lib/assets'), path.join(out, 'lib/assets'), { recursive: true });
-  return out;
-}
 
 function p95(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -31,12 +13,11 @@ function p95(xs: number[]): number {
 }
 
 export async function run(): Promise<void> {
-  const server = await serveStatic(await buildPage());
+  const server = await serveRenderPage();
   const browser = await launchChromium();
   try {
     const page = await (await phoneContext(browser)).newPage();
-    await page.goto(server.url);
-    await page.getByTestId('texts-loaded').waitFor({ state: 'attached' });
+    await server.open(page, 'chat');
     const { chat, plain } = await page.evaluate(() => window.chatBench.run(15));
     console.log(`chat-render-times: chat ${chat.toFixed(1)} ms, plain ${plain.toFixed(1)} ms`);
     report('chat-render', chat / plain, '<=1.5');

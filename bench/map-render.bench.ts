@@ -1,31 +1,13 @@
 // Opening the map tab of a 300-challenge session in headless Chromium until every marker is drawn,
 // against plain Leaflet drawing 300 default markers in the same page. Each round starts from a
 // freshly loaded page, so no marker picture is drawn already.
-import react from '@vitejs/plugin-react';
-import { cp } from 'node:fs/promises';
-import path from 'node:path';
-import { build } from 'vite';
 import { generateSession } from '../dev-backend/generator';
 import type { JsonObject } from '../dev-backend/types';
 import { launchChromium, phoneContext } from '../e2e/support/browser';
-import { serveStatic } from '../e2e/support/static-server';
+import { serveRenderPage } from './render-page';
 import { report } from './support';
 
 const ROUNDS = 7;
-
-async function buildPage(): Promise<string> {
-  const out = path.resolve('dist/bench-map-render');
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: path.resolve('bench/map-render-page'),
-    publicDir: false,
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000, target: 'es2022' },
-  });
-  await cp(path.resolve('lib/assets'), path.join(out, 'lib/assets'), { recursive: true });
-  return out;
-}
 
 /** 300 challenges spread over a town quarter, each with a place to walk to. */
 function locatedSession(): string {
@@ -51,15 +33,14 @@ function locatedSession(): string {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 export async function run(): Promise<void> {
-  const server = await serveStatic(await buildPage());
+  const server = await serveRenderPage();
   const browser = await launchChromium();
   try {
     const page = await (await phoneContext(browser)).newPage();
     const json = locatedSession();
     const ratios: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      await page.goto(server.url);
-      await page.getByTestId('texts-loaded').waitFor({ state: 'attached' });
+      await server.open(page, 'map');
       const markers = await page.evaluate((j) => window.mapBench.prepare(j), json);
       if (markers !== 300) throw new Error(`${markers} markers instead of 300`);
       // Alternate the order, so neither side always finds the browser warmed up.

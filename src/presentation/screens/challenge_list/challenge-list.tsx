@@ -8,7 +8,6 @@ import {
   isQrCodePreConditionResolved,
   isTimeExpired,
 } from '../../../domain/extensions/challenge-extensions';
-import { getChallengesForOverviewList } from '../../../domain/extensions/session-extensions';
 import type { Challenge } from '../../../domain/models/challenge';
 import type { CustomerLogo } from '../../../domain/models/media';
 import type { SessionStatusType } from '../../../domain/models/session-status';
@@ -47,12 +46,12 @@ export function ChallengeList() {
   }, [cubit, session]);
 
   const challenges = useMemo(
-    () => (session === null ? [] : getChallengesForOverviewList(session)),
-    [session],
+    () => (session === null ? [] : cubit.overviewChallenges(session)),
+    [cubit, session],
   );
   // Stable while the list is, so the virtual list keeps its row measurements between draws.
   const rowKey = useCallback((index: number) => challenges[index]?.id ?? index, [challenges]);
-  const now = useSecondsWhile(challenges.some((c) => hasRunningTimeLimit(c, new Date())));
+  const now = useSecondsWhile(anyRunningTimeLimit(challenges));
   const listRef = useRef<HTMLUListElement>(null);
   const scroller = useScrollContainer(listRef, challenges.length > 0);
   // Only the rows near the viewport are in the page: a long session opens at once and scrolls
@@ -115,8 +114,11 @@ export function ChallengeList() {
   );
 }
 
-/** A row with a one-line title and a one-line state text. */
-const ROW_HEIGHT_ESTIMATE = 61;
+/**
+ * A row as drawn: the 50 px icon with 8 px above and below. Drawn rows are measured, but an exact
+ * estimate spares the list a second pass on opening.
+ */
+const ROW_HEIGHT_ESTIMATE = 66;
 const estimateSize = () => ROW_HEIGHT_ESTIMATE;
 
 interface ScrollContainer {
@@ -176,6 +178,11 @@ function useAnswerScreenPrefetch(): void {
     const id = setTimeout(load, 1000);
     return () => clearTimeout(id);
   }, []);
+}
+
+function anyRunningTimeLimit(challenges: readonly Challenge[]): boolean {
+  const now = new Date();
+  return challenges.some((c) => hasRunningTimeLimit(c, now));
 }
 
 /** A started challenge whose answer time is still running: its row changes when the time is up. */

@@ -300,7 +300,7 @@ describe('MainScreenCubit', () => {
   it('marks the available challenges as seen, and writes nothing when none is new', async () => {
     const open = fakeChallenge({ id: 1 });
     const locked = fakeChallenge({ id: 2, canBeOpened: false });
-    const { cubit, repository } = setup({ session: fakeSession({ challenges: [open, locked] }) });
+    const { cubit, repository, updates } = setup({ session: fakeSession({ challenges: [open, locked] }) });
     await cubit.initLoad();
 
     await cubit.seenAvailableChallenges();
@@ -309,6 +309,15 @@ describe('MainScreenCubit', () => {
 
     await cubit.seenAvailableChallenges();
     expect(repository.hasSeenChallenges).toHaveBeenCalledTimes(1);
+
+    // A refresh that opens the locked one: the new session is looked through again.
+    const opened = fakeSession({
+      challenges: [open.copyWith({ hasUserSeen: true }), fakeChallenge({ id: 2 })],
+    });
+    updates.next(update(opened));
+    await vi.advanceTimersByTimeAsync(0);
+    await cubit.seenAvailableChallenges();
+    expect(repository.hasSeenChallenges).toHaveBeenLastCalledWith(opened.challenges);
   });
 
   it('logs out, and closing stops every activity', async () => {

@@ -3,8 +3,9 @@ import type { Failure } from '../../../core/models/failure';
 import { NullableObject } from '../../../core/models/nullable-object';
 import { Cubit } from '../../../core/state/cubit';
 import { isAvailable } from '../../../domain/extensions/challenge-extensions';
-import { getTabs } from '../../../domain/extensions/session-extensions';
+import { getChallengesForOverviewList, getTabs } from '../../../domain/extensions/session-extensions';
 import { BottomNavigationInfos } from '../../../domain/models/bottom-navigation-infos';
+import type { Challenge } from '../../../domain/models/challenge';
 import { ChallengeType } from '../../../domain/models/challenge-type';
 import type { Info } from '../../../domain/models/info';
 import type { Session } from '../../../domain/models/session';
@@ -60,6 +61,10 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
   private stopForegroundCheck: (() => void) | null = null;
   /** Refusals told in this run, while the store has not yet recorded that they were. */
   private readonly toldRefusals = new Set<number>();
+  /** The list tab's rows of the last session asked for: the tab is shown again and again. */
+  private overview: { readonly session: Session; readonly challenges: readonly Challenge[] } | null = null;
+  /** A session in which every available challenge counts as seen already. */
+  private allSeenIn: Session | null = null;
 
   constructor(
     private readonly watchLocationBasedUpdatesUseCase: WatchLocationBasedUpdates,
@@ -326,15 +331,27 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
     this.patch({ currentTab: tab });
   }
 
+  /** The list tab's rows of `session` in their order, worked out once per session. */
+  overviewChallenges(session: Session): readonly Challenge[] {
+    if (this.overview?.session !== session)
+      this.overview = { session, challenges: getChallengesForOverviewList(session) };
+    return this.overview.challenges;
+  }
+
   /**
    * Called whenever the list is shown. Only challenges not seen yet are worth a write: writing
    * the session wakes the session watcher, which redraws the list, which would call this again.
+   * Time only ever closes a challenge, so a session found without an unseen available one is not
+   * looked through again.
    */
   async seenAvailableChallenges(now: Date = new Date(this.clock.now())): Promise<void> {
     const session = this.state.session;
-    if (session === null || session.challenges.length === 0) return;
+    if (session === null || session === this.allSeenIn) return;
+    if (!session.challenges.some((c) => !c.hasUserSeen && isAvailable(c, now))) {
+      this.allSeenIn = session;
+      return;
+    }
     const available = session.challenges.filter((c) => isAvailable(c, now));
-    if (!available.some((c) => !c.hasUserSeen)) return;
     const updated = await this.sessionRepository.hasSeenChallenges(available);
     if (updated !== null && updated !== undefined) this.patch({ session: new NullableObject(updated) });
   }

@@ -4,11 +4,7 @@
  * newest message is laid out in view; then both are scrolled to their oldest message a step per
  * frame, timing every frame.
  */
-import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { of } from 'rxjs';
 import { Outcome } from '../../src/core/models/outcome';
 import { Chat, ChatEntry, ChatType } from '../../src/domain/models/chat';
@@ -16,19 +12,13 @@ import { fakeSession, fakeTeam } from '../../src/domain/models/testing/fake-mode
 import { UserChats } from '../../src/domain/usecases/chat/user-chats';
 import { injector } from '../../src/presentation/app/di/injector';
 import { FlavorInfos } from '../../src/presentation/app/flavors/flavor-infos';
-import { LocalizationProvider } from '../../src/presentation/app/localization/localization-provider';
-import { Translation } from '../../src/presentation/app/localization/translation';
-import { NavigatorContext, RouteContext } from '../../src/presentation/app/navigation/navigation-hooks';
-import { AppNavigator, AppRoute } from '../../src/presentation/app/navigation/navigator';
-import { getQuivraTheme } from '../../src/presentation/app/resources/app-theme';
-import { AppThemeProvider } from '../../src/presentation/app/theme-context';
-import { ServicesProvider } from '../../src/presentation/app/view-services';
+import { RouteContext } from '../../src/presentation/app/navigation/navigation-hooks';
+import { AppRoute } from '../../src/presentation/app/navigation/navigator';
 import { ChatCubit, SelectedChatMemory } from '../../src/presentation/screens/chat/chat-cubit';
 import { ChatScreen } from '../../src/presentation/screens/chat/chat-screen';
 import { CHAT_CUBIT } from '../../src/presentation/screens/chat/chat-state-holders';
+import { container, median, showView, yieldTask } from './frame';
 
-setupIonicReact({ mode: 'md' });
-injector.registerLazySingleton(Translation, () => new Translation());
 injector.registerSingleton(FlavorInfos, { getBaseUrl: () => location.origin } as unknown as FlavorInfos);
 
 const teams = Array.from({ length: 12 }, (_, i) => fakeTeam({ id: i + 1, name: `Team ${i + 1}` }));
@@ -75,34 +65,6 @@ function PlainList({ texts }: { texts: readonly string[] }) {
   );
 }
 
-const container = document.getElementById('root') as HTMLElement;
-let setView: ((node: React.ReactNode) => void) | null = null;
-const navigator = new AppNavigator(() => {
-  throw new Error('The benchmark page does not navigate');
-});
-
-function Host() {
-  const [view, set] = useState<React.ReactNode>(null);
-  useEffect(() => {
-    setView = set;
-    return () => {
-      setView = null;
-    };
-  }, []);
-  return (
-    <ServicesProvider registry={injector}>
-      <AppThemeProvider theme={getQuivraTheme()}>
-        <LocalizationProvider locale="en">
-          <NavigatorContext.Provider value={navigator}>
-            <span data-testid="texts-loaded" hidden />
-            {view}
-          </NavigatorContext.Provider>
-        </LocalizationProvider>
-      </AppThemeProvider>
-    </ServicesProvider>
-  );
-}
-
 /** The scroll box and the element whose being in view means "the newest message is visible". */
 type Target = { box: HTMLElement; newest: HTMLElement };
 
@@ -132,26 +94,15 @@ function inView({ box, newest }: Target): boolean {
   return r.height > 0 && r.bottom <= b.bottom + 1 && r.top >= b.top - 1;
 }
 
-/** Yields to the browser's task queue without a timer's clamping. */
-function yieldTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
-
 /**
  * Time to draw `node` until its newest message is laid out in view. The screen's own parts (the
  * page and its content box) finish their layout in later tasks, so the check runs after each.
  */
 async function draw(node: React.ReactNode, target: () => Target | null): Promise<number> {
-  const show = setView;
-  if (show === null) throw new Error('The frame is not mounted');
-  flushSync(() => show(null));
+  flushSync(() => showView(null));
   await yieldTask();
   const t0 = performance.now();
-  flushSync(() => show(node));
+  flushSync(() => showView(node));
   for (;;) {
     const t = target();
     if (t !== null && inView(t)) return performance.now() - t0;
@@ -175,11 +126,6 @@ async function scrollToOldest(box: HTMLElement, towardsOldest: 1 | -1): Promise<
     if (box.scrollTop === before) break;
   }
   return frames;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? 0;
 }
 
 declare global {
@@ -249,5 +195,3 @@ window.chatBench = {
     return { chat: chatFrames, plain: plainFrames, allDrawn };
   },
 };
-
-createRoot(container).render(<Host />);

@@ -3,18 +3,13 @@
  * picture is on screen, against plain Leaflet drawing the same number of default markers with the
  * same tile layer in the same page.
  */
-import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import { NEVER, of } from 'rxjs';
-import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { NEVER } from 'rxjs';
 import { decodeJson } from '../../src/core/json/json-codec';
-import { empty } from '../../src/core/models/empty';
 import { Outcome } from '../../src/core/models/outcome';
 import { DevicePosition } from '../../src/data/datasources/location/device-position';
 import { deferredOfflineTiles } from '../../src/data/datasources/tiles/deferred-offline-tiles';
@@ -28,21 +23,12 @@ import type { FileSystemPort } from '../../src/platform/file-system';
 import { injector } from '../../src/presentation/app/di/injector';
 import { OFFLINE_TILES } from '../../src/presentation/app/di/register-module';
 import { DevInfos, FlavorInfos } from '../../src/presentation/app/flavors/flavor-infos';
-import { LocalizationProvider } from '../../src/presentation/app/localization/localization-provider';
-import { Translation } from '../../src/presentation/app/localization/translation';
-import { NavigatorContext, RouteContext } from '../../src/presentation/app/navigation/navigation-hooks';
-import { AppNavigator, AppRoute } from '../../src/presentation/app/navigation/navigator';
-import { getQuivraTheme } from '../../src/presentation/app/resources/app-theme';
-import { AppThemeProvider } from '../../src/presentation/app/theme-context';
-import { ServicesProvider } from '../../src/presentation/app/view-services';
 import { MainScreenCubit } from '../../src/presentation/screens/main/main-screen-cubit';
 import { MapCubit } from '../../src/presentation/screens/map/map-cubit';
 import { MapPage } from '../../src/presentation/screens/map/map-page';
+import { container, mainScreenCubitFor, showView } from './frame';
 
 const TILES = '/tiles/{z}/{x}/{y}.png';
-
-setupIonicReact({ mode: 'md' });
-injector.registerLazySingleton(Translation, () => new Translation());
 
 /** A device without downloaded files: every marker shows the picture of its kind. */
 const noFiles = {
@@ -67,30 +53,6 @@ injector.registerLazySingleton(OFFLINE_TILES, () =>
   ),
 );
 
-function mainCubitFor(session: Session): MainScreenCubit {
-  const team = session.teams[0] ?? null;
-  return new MainScreenCubit(
-    { call: () => NEVER },
-    { call: () => Promise.resolve(Outcome.value(empty)) },
-    {
-      setHasSeenCurrentSessionFinishedOutro: () => Promise.resolve(),
-      hasSeenChallenges: () => Promise.resolve(session),
-    },
-    { call: () => NEVER },
-    { call: () => Promise.resolve({ session, team, chatGroupId: null }) },
-    { call: () => of(false) },
-    { call: () => Promise.resolve('denied' as const) },
-    { call: () => Promise.resolve() },
-    {
-      start: () => undefined,
-      pause: () => undefined,
-      resume: () => undefined,
-      stop: () => undefined,
-      onForeground: () => () => undefined,
-    },
-  );
-}
-
 const here = new DevicePosition({
   latitude: 53.5446,
   longitude: 9.9663,
@@ -113,38 +75,12 @@ function mapCubit(): MapCubit {
   );
 }
 
-const container = document.getElementById('root') as HTMLElement;
 container.style.position = 'relative';
-let setView: ((node: React.ReactNode) => void) | null = null;
 let session: Session | null = null;
 
-const navigator = new AppNavigator(() => {
-  throw new Error('The benchmark page does not navigate');
-});
-const route = new AppRoute({ name: 'MAIN_ROUTE' }, { transition: 'page', build: () => null }, injector);
-
-function Host() {
-  const [view, set] = useState<React.ReactNode>(null);
-  useEffect(() => {
-    setView = set;
-    return () => {
-      setView = null;
-    };
-  }, []);
-  return (
-    <ServicesProvider registry={injector}>
-      <AppThemeProvider theme={getQuivraTheme()}>
-        <LocalizationProvider locale="en">
-          <NavigatorContext.Provider value={navigator}>
-            <RouteContext.Provider value={route}>
-              <span data-testid="texts-loaded" hidden />
-              <div style={{ position: 'relative', height: '100vh' }}>{view}</div>
-            </RouteContext.Provider>
-          </NavigatorContext.Provider>
-        </LocalizationProvider>
-      </AppThemeProvider>
-    </ServicesProvider>
-  );
+/** The map takes the whole screen, as under the main screen's tabs. */
+function show(node: React.ReactNode): void {
+  showView(node === null ? null : <div style={{ position: 'relative', height: '100vh' }}>{node}</div>);
 }
 
 /** Resolves once `count` marker pictures are in the page and decoded. */
@@ -172,7 +108,7 @@ declare global {
 window.mapBench = {
   async prepare(json) {
     session = sessionFromEntity(SessionEntity.fromJson(decodeJson(json)));
-    const main = mainCubitFor(session);
+    const main = mainScreenCubitFor(session);
     await main.initLoad();
     injector.registerFactory(MainScreenCubit, () => main);
     injector.registerFactory(MapCubit, mapCubit);
@@ -180,8 +116,7 @@ window.mapBench = {
   },
   async ours() {
     const s = session;
-    const show = setView;
-    if (s === null || show === null) throw new Error('prepare() first');
+    if (s === null) throw new Error('prepare() first');
     const count = getLocationBasedChallenges(s).length;
     const t0 = performance.now();
     show(<MapPage />);
@@ -217,5 +152,3 @@ window.mapBench = {
     return ms;
   },
 };
-
-createRoot(container).render(<Host />);
