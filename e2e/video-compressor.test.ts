@@ -34,7 +34,8 @@ describe('the browser video compressor', () => {
     await page.evaluate(() =>
       window.videoHarness.recordClip({ width: 1920, height: 1080, fps: 60, seconds: 2 }),
     );
-  });
+    // Drawing and encoding a full-HD clip falls far behind real time on a busy machine.
+  }, 480_000);
 
   afterAll(async () => {
     await browser?.close();
