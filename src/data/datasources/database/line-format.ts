@@ -1,5 +1,5 @@
 import { decodeJson, encodeJson } from '../../../core/json/json-codec';
-import { crc32Hex } from './crc32';
+import { crc32, crc32Hex } from './crc32';
 
 /**
  * The database file, line by line. Every line is one JSON object ending in "\n":
@@ -54,7 +54,7 @@ const HEX8 = /^[0-9a-f]{8}$/;
 function checksumOf(line: string): string | null {
   const n = line.length;
   if (n < 19 || line.charCodeAt(n - 1) !== 0x7d || line.charCodeAt(n - 2) !== 0x22) return null;
-  if (!line.startsWith(CRC_FIELD, n - 18)) return null;
+  if (!hasAt(line, n - 18, CRC_FIELD)) return null;
   const hex = line.slice(n - 10, n - 2);
   return HEX8.test(hex) ? hex : null;
 }
@@ -120,13 +120,25 @@ export interface ParsedFile {
 
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-/** The file's text split in lines: the last element is what follows the last "\n". */
-function splitLines(bytes: Uint8Array): { lines: (string | null)[]; tail: string; ascii: boolean } {
+/**
+ * The file's text split in lines, each with the offset of its first byte; `tail` is what follows
+ * the last "\n". A "\n" byte is never part of a longer UTF-8 sequence, so the text's lines and the
+ * bytes' lines are the same.
+ */
+function splitLines(bytes: Uint8Array): {
+  lines: (string | null)[];
+  starts: number[];
+  tail: string;
+} {
+  const starts: number[] = [];
+  for (let at = 0, end = bytes.indexOf(0x0a); end !== -1; at = end + 1, end = bytes.indexOf(0x0a, at)) {
+    starts.push(at);
+  }
   try {
     const text = strictDecoder.decode(bytes);
     const parts = text.split('\n');
     const tail = parts.pop() ?? '';
-    return { lines: parts, tail, ascii: text.length === bytes.length };
+    return { lines: parts, starts, tail };
   } catch {
     // Some bytes are no UTF-8: only the lines holding them are damaged.
     const lines: (string | null)[] = [];
@@ -141,7 +153,7 @@ function splitLines(bytes: Uint8Array): { lines: (string | null)[]; tail: string
       start = i + 1;
     }
     // Only whether something follows the last line end matters.
-    return { lines, tail: start < bytes.length ? '\ufffd' : '', ascii: false };
+    return { lines, starts, tail: start < bytes.length ? '\ufffd' : '' };
   }
 }
 
@@ -156,7 +168,7 @@ interface Group {
 }
 
 export function parseFile(bytes: Uint8Array): ParsedFile {
-  const { lines, tail, ascii } = splitLines(bytes);
+  const { lines, starts, tail } = splitLines(bytes);
   const changes: Change[] = [];
   const skipped: SkippedLine[] = [];
   let format: number | null = null;
@@ -200,17 +212,28 @@ export function parseFile(bytes: Uint8Array): ParsedFile {
       damaged(i, '', 'not valid UTF-8');
       continue;
     }
+    // The line's bytes, checked against its checksum.
+    let first = starts[i] as number;
+    let end = (starts[i + 1] ?? bytes.length - tail.length) - 1;
     if (i === 0 && line.charCodeAt(0) === 0xfeff) {
       line = line.slice(1);
+      first += 3;
       foreignLayout = true;
     }
-    if (line.endsWith('\r')) {
+    if (line.charCodeAt(line.length - 1) === 0x0d) {
       line = line.slice(0, -1);
+      end--;
       foreignLayout = true;
     }
     // Lines without a checksum are taken from format-1 files, and from a file whose header is gone
     // only until a checked line shows it was written with checksums.
-    const read = readLine(line, format === null ? !checkedSeen : format !== FORMAT_VERSION, ascii);
+    const read = readLine(
+      line,
+      bytes,
+      first,
+      end,
+      format === null ? !checkedSeen : format !== FORMAT_VERSION,
+    );
     if (typeof read === 'string') {
       damaged(i, line, read);
       continue;
@@ -297,19 +320,29 @@ type ReadLine =
       crc: boolean;
     };
 
-/** A line's meaning, or why it has none. Lines without a checksum are taken only from format-1 files. */
-function readLine(line: string, uncheckedAllowed: boolean, ascii: boolean): ReadLine | string {
+/**
+ * A line's meaning, or why it has none; `bytes[first, end)` are its bytes without the line end. Lines
+ * without a checksum are taken only from format-1 files.
+ */
+function readLine(
+  line: string,
+  bytes: Uint8Array,
+  first: number,
+  end: number,
+  uncheckedAllowed: boolean,
+): ReadLine | string {
   const checksum = checksumOf(line);
   let body = line;
   if (checksum !== null) {
     body = line.slice(0, line.length - 18);
-    if (crc32Hex(body) !== checksum) return 'its checksum does not match';
+    if (crc32(bytes, first, end - 18) !== parseInt(checksum, 16)) return 'its checksum does not match';
   } else if (!uncheckedAllowed) {
     return 'no checksum';
   }
   let obj: unknown;
   try {
-    obj = decodeJson(line);
+    // Without the checksum, whose hex digits ("1e5") would send the decoder down its exact-number path.
+    obj = decodeJson(checksum === null ? line : `${body}}`);
   } catch (e) {
     return e instanceof Error ? e.message : 'not JSON';
   }
@@ -353,7 +386,7 @@ function readLine(line: string, uncheckedAllowed: boolean, ascii: boolean): Read
   if (!('value' in r)) return 'not a record line';
   return {
     kind: 'record',
-    change: { store, key, value: valueOf(store, key, r, body, part, crc, ascii) },
+    change: { store, key, value: valueOf(store, key, r, body, part, crc ? end - first : null) },
     part,
     more,
     crc,
@@ -362,7 +395,8 @@ function readLine(line: string, uncheckedAllowed: boolean, ascii: boolean): Read
 
 /**
  * The value's text as written, cut from the line when it has this version's layout (or format 1's),
- * so numbers keep the form they were written in; else written afresh.
+ * so numbers keep the form they were written in; else written afresh. `lineBytes` is the byte count
+ * of a checked line, null for an unchecked one.
  */
 function valueOf(
   store: string,
@@ -370,21 +404,62 @@ function valueOf(
   r: Record<string, unknown>,
   body: string,
   part: readonly [number, number] | null,
-  crc: boolean,
-  ascii: boolean,
+  lineBytes: number | null,
 ): StoredValue {
+  const crc = lineBytes !== null;
   const more = !crc && r.more === true;
-  const head = `${storeHead(store)}${key},`;
-  const prefix = `${head}${part ? `"part":[${part[0]},${part[1]}],` : ''}${more ? '"more":true,' : ''}"value":`;
-  const fields = 3 + (part ? 1 : 0) + (more ? 1 : 0) + (crc ? 1 : 0);
+  const partField = part ? `"part":[${part[0]},${part[1]}],` : '';
+  // A checked line is decoded without its checksum field.
+  const fields = 3 + (part ? 1 : 0) + (more ? 1 : 0);
   let text: string | null = null;
-  if (Object.keys(r).length === fields && body.startsWith(prefix)) {
-    if (crc) text = body.slice(prefix.length);
-    else if (body.endsWith('}')) text = body.slice(prefix.length, -1);
+  const at = valueStart(body, store, key, partField, more);
+  if (at !== -1 && fieldCount(r) === fields) {
+    if (crc) text = body.slice(at);
+    else if (body.endsWith('}')) text = body.slice(at, -1);
   }
-  // A line of its own layout takes in a rewritten file what it takes now; counting costs a walk.
-  if (text !== null && crc && part === null && ascii) return { text, bytes: body.length + CRC_TAIL_BYTES };
+  // A checked line of its own layout takes in a rewritten file what it takes now, less its part field.
+  if (text !== null && crc) return { text, bytes: lineBytes + 1 - partField.length };
   return storedValue(store, key, text ?? (encodeJson(r.value) as string));
+}
+
+/**
+ * Where the value starts in a line of this layout, `{"store":S,"key":K,` then the part field, the
+ * "more" flag and `"value":`; -1 when the line is laid out otherwise.
+ */
+function valueStart(body: string, store: string, key: number, partField: string, more: boolean): number {
+  const head = storeHead(store);
+  if (!hasAt(body, 0, head)) return -1;
+  let at = head.length;
+  const keyText = String(key);
+  if (!hasAt(body, at, keyText) || body.charCodeAt(at + keyText.length) !== 0x2c) return -1;
+  at += keyText.length + 1;
+  if (!hasAt(body, at, partField)) return -1;
+  at += partField.length;
+  if (more) {
+    if (!hasAt(body, at, MORE_FIELD)) return -1;
+    at += MORE_FIELD.length;
+  }
+  return hasAt(body, at, VALUE_FIELD) ? at + VALUE_FIELD.length : -1;
+}
+
+/**
+ * Whether `s` holds `part` at `at`. Comparing character by character is several times faster than
+ * `startsWith` on the slices of the file's text that lines are.
+ */
+function hasAt(s: string, at: number, part: string): boolean {
+  const n = part.length;
+  if (at < 0 || at + n > s.length) return false;
+  for (let i = 0; i < n; i++) if (s.charCodeAt(at + i) !== part.charCodeAt(i)) return false;
+  return true;
+}
+
+const MORE_FIELD = '"more":true,';
+const VALUE_FIELD = '"value":';
+
+function fieldCount(r: Record<string, unknown>): number {
+  let n = 0;
+  for (const _ in r) n++;
+  return n;
 }
 
 const encoder = new TextEncoder();
