@@ -14,9 +14,9 @@ function percentile(xs: readonly number[], p: number): number {
 /**
  * In headless Chromium on the browser file system: the cost of one session save into a 50 MB
  * database file against the same save into a 1 MB one. An append must cost what it writes. Each
- * file starts just short of its compaction (half of it dead lines), so the timed saves include the
- * one that compacts it: the median shows the common save, the 95th percentile and the slowest show
- * what a player waits for now and then.
+ * file starts just short of the point where the database begins to compact it (dead lines taking
+ * half of what live ones take), so the timed saves include the whole compaction: the median shows
+ * the common save, the 95th percentile and the slowest show what a player waits for now and then.
  */
 export async function run(): Promise<void> {
   const server = await startDbHarnessServer();
@@ -26,7 +26,7 @@ export async function run(): Promise<void> {
     await page.goto(server.url);
     await page.getByText('ready').waitFor();
     const times = (bytes: number) =>
-      page.evaluate(([b, rounds]) => window.dbHarness.timeSessionSaves(b, rounds, 100, b / 2 - 10 * 50_000), [
+      page.evaluate(([b, rounds]) => window.dbHarness.timeSessionSaves(b, rounds, 100, b / 3 - 10 * 50_000), [
         bytes,
         ROUNDS,
       ] as const);

@@ -3,6 +3,7 @@
  * the browser tests and the append benchmark through `window.dbHarness`.
  */
 import { AppDatabase, DATABASE_FILE_NAME } from '../../src/data/datasources/database/app-database';
+import { headerLine, recordLine, storedValue } from '../../src/data/datasources/database/line-format';
 import { SessionDBService } from '../../src/data/datasources/database/session-db-service';
 import { SharedPreference } from '../../src/data/datasources/shared_preference/shared-preference';
 import { SessionEntity } from '../../src/data/entities';
@@ -48,9 +49,21 @@ async function writeDatabaseOfSize(bytes: number, deadBytes = 0): Promise<void> 
   const dir = await fileSystem.documentsDirectory();
   const path = joinPath(dir, DATABASE_FILE_NAME);
   const filler = 'x'.repeat(400);
-  const lines = ['{"version":1,"quivraDb":1}\n'];
+  // Written as the database writes its own files, so that opening it finds nothing to upgrade.
+  const lines = [headerLine(1, 0)];
   const entry = (key: number) =>
-    `{"store":"chatEntry","key":${key},"value":{"id":${key},"creationTimestamp":1700000000,"team":"1","chatType":0,"chatId":50,"text":"${filler}","photo":null,"hasBeenSeen":false}}\n`;
+    recordLine(
+      {
+        store: 'chatEntry',
+        key,
+        value: storedValue(
+          'chatEntry',
+          key,
+          `{"id":${key},"creationTimestamp":1700000000,"team":"1","chatType":0,"chatId":50,"text":"${filler}","photo":null,"hasBeenSeen":false}`,
+        ),
+      },
+      null,
+    );
   let size = lines[0]?.length ?? 0;
   let dead = 0;
   for (let key = 1; dead < deadBytes; key++) {

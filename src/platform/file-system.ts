@@ -15,7 +15,7 @@ export interface FileSystemPort {
   /** Replaces the file's content (not atomically), creating missing parent directories. */
   writeFile(path: string, data: string | Uint8Array, options?: WriteOptions): Promise<void>;
   /** Adds to the end of the file, creating it when missing; costs what it writes, not the file's size. */
-  appendFile(path: string, data: string | Uint8Array): Promise<void>;
+  appendFile(path: string, data: string | Uint8Array, options?: AppendOptions): Promise<void>;
   /**
    * Moves a file onto `to`, replacing what is there. Callers must not rely on this being atomic:
    * some platforms delete the target before moving the source.
@@ -44,6 +44,15 @@ export interface WriteOptions {
    * content needs flushing now. Saves a directory flush, the dearest part of a small write.
    */
   beforeRename?: boolean;
+}
+
+export interface AppendOptions {
+  /**
+   * The bytes need not be durable when this resolves: the caller's next write to the same file
+   * without this option makes them durable with its own. A file built in many appends pays for one
+   * flush instead of one per append.
+   */
+  deferFlush?: boolean;
 }
 
 export class FileNotFoundError extends Error {

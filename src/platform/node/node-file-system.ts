@@ -2,7 +2,12 @@ import { constants as fsConstants } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { FileNotFoundError, type FileSystemPort, type WriteOptions } from '../file-system';
+import {
+  FileNotFoundError,
+  type AppendOptions,
+  type FileSystemPort,
+  type WriteOptions,
+} from '../file-system';
 
 /**
  * Files under one chosen root directory: a temp folder per test or per simulated device. The
@@ -64,7 +69,7 @@ export class NodeFileSystem implements FileSystemPort {
     if (!options.beforeRename) await syncDirectory(path.dirname(target));
   }
 
-  async appendFile(file: string, data: string | Uint8Array): Promise<void> {
+  async appendFile(file: string, data: string | Uint8Array, options: AppendOptions = {}): Promise<void> {
     const target = this.inside(file);
     let created = false;
     let lease = openFiles.lease(target);
@@ -82,7 +87,8 @@ export class NodeFileSystem implements FileSystemPort {
     }
     try {
       await lease.handle.write(typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
-      await lease.handle.datasync();
+      // Flushes every byte written to the file so far, deferred ones included.
+      if (!options.deferFlush) await lease.handle.datasync();
     } catch (e) {
       // The handle may be what failed; the next append opens the file afresh.
       openFiles.forget(target);

@@ -2,7 +2,7 @@
 export type OpfsOperation =
   | { op: 'readBytes'; path: string }
   | { op: 'writeFile'; path: string; data: string | Uint8Array }
-  | { op: 'appendFile'; path: string; data: string | Uint8Array }
+  | { op: 'appendFile'; path: string; data: string | Uint8Array; flush: boolean }
   | { op: 'rename'; path: string; to: string }
   | { op: 'delete'; path: string }
   | { op: 'exists'; path: string }

@@ -85,8 +85,16 @@ async function access(path: string, create: boolean): Promise<SyncAccessHandle> 
 }
 
 function closeHandle(path: string): void {
-  handles.get(path)?.close();
+  const handle = handles.get(path);
   handles.delete(path);
+  if (!handle) return;
+  try {
+    // Appends may have deferred their flush; a later flush of the file makes them durable all the same.
+    handle.flush();
+  } catch {
+    // The next flushed write of the file tries again.
+  }
+  handle.close();
 }
 
 function closeHandlesUnder(path: string): void {
@@ -151,7 +159,8 @@ async function perform(request: OpfsOperation): Promise<{ value: unknown; transf
     case 'appendFile': {
       const handle = await access(request.path, true);
       writeAll(handle, bytesOf(request.data), handle.getSize());
-      handle.flush();
+      // A flush makes every write through the handle durable, deferred ones included.
+      if (request.flush) handle.flush();
       return { value: null };
     }
     case 'rename': {

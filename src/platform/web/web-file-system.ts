@@ -1,4 +1,4 @@
-import { FileNotFoundError, type FileSystemPort } from '../file-system';
+import { FileNotFoundError, type AppendOptions, type FileSystemPort } from '../file-system';
 import { WEB_DOCUMENTS_DIRECTORY, type OpfsOperation, type OpfsResponse } from './opfs-protocol';
 // Inlined: opening the database waits for this worker, and a separate file would cost a round trip.
 import OpfsWorker from './opfs-worker.ts?worker&inline';
@@ -47,8 +47,8 @@ export class WebFileSystem implements FileSystemPort {
     await this.call({ op: 'writeFile', path: this.inside(path), data });
   }
 
-  async appendFile(path: string, data: string | Uint8Array): Promise<void> {
-    await this.call({ op: 'appendFile', path: this.inside(path), data });
+  async appendFile(path: string, data: string | Uint8Array, options: AppendOptions = {}): Promise<void> {
+    await this.call({ op: 'appendFile', path: this.inside(path), data, flush: !options.deferFlush });
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -63,10 +63,15 @@ const scratch = new Uint8Array(256 * 1024);
  * U+FFFD, as the encoder writes it.
  */
 export function crc32Hex(text: string): string {
+  return hex8(crc32Text(text));
+}
+
+/** CRC-32 of the UTF-8 bytes of `text`, as an unsigned 32-bit number. */
+export function crc32Text(text: string): number {
   // Three bytes per UTF-16 unit at most; a longer line gets bytes of its own, not kept.
-  if (text.length * 3 > scratch.length) return hex8(crc32(encoder.encode(text)));
+  if (text.length * 3 > scratch.length) return crc32(encoder.encode(text));
   const { written } = encoder.encodeInto(text, scratch);
-  return hex8(crc32(scratch, 0, written));
+  return crc32(scratch, 0, written);
 }
 
 export function hex8(n: number): string {

@@ -178,7 +178,19 @@ describe('which copy open trusts', () => {
   it.each([
     ['an older complete temporary file', compacted(3, { 1: 'a' }), compacted(2, {}), { 1: 'a' }],
     ['an empty complete one of the same generation', compacted(3, { 1: 'a' }), compacted(3, {}), { 1: 'a' }],
-    ['a newer complete one', compacted(3, { 1: 'a' }), compacted(4, { 1: 'a', 2: 'b' }), { 1: 'a', 2: 'b' }],
+    // A rewrite beside the writes: they went on into the main file, and the move never came.
+    [
+      'a newer complete one, the main file holding writes made after it began',
+      compacted(3, { 1: 'a' }) + put(2, 'b'),
+      compacted(4, { 1: 'a' }),
+      { 1: 'a', 2: 'b' },
+    ],
+    [
+      'a newer complete one holding more',
+      compacted(3, { 1: 'a' }),
+      compacted(4, { 1: 'a', 2: 'b' }),
+      { 1: 'a' },
+    ],
     [
       'one of the same generation, the main file being a cut copy of it',
       compacted(4, { 1: 'a', 2: 'b' }).slice(0, -30),

@@ -10,8 +10,11 @@ import {
 } from './testing/fault-file-system';
 
 const PATH = '/Documents/test.db';
-/** Small, so that the workload compacts several times. */
-const OPTIONS = { minCompactionBytes: 300 };
+/**
+ * Small, so that the workload compacts several times, and writes its compacted files in several
+ * steps, with writes of the workload appended between them.
+ */
+const OPTIONS = { minCompactionBytes: 300, rewriteStepBytes: 60 };
 
 type Write = readonly [store: string, key: number, value: string | null];
 const filler = (c: string, n: number) => c.repeat(n);
@@ -84,6 +87,8 @@ async function runApp(
     }
     outcomes.push('ok' in done ? 'acknowledged' : 'failed');
   }
+  // The app runs on until a rewrite it began beside the writes is done.
+  await untilCrash(fs, opened.ok.close());
 }
 
 /**
@@ -119,6 +124,7 @@ async function check(device: DeviceFiles, outcomes: readonly Outcome[]): Promise
   const found = problems(db, outcomes);
   if (db.openReport.readOnly !== null) found.push(`opened read-only: ${db.openReport.readOnly}`);
   await db.store('late').put(1, 'after');
+  await db.close();
   const again = await DocumentDatabase.open(new FaultFileSystem(device), PATH, OPTIONS);
   if (again.store('late').get(1) !== 'after') found.push('a write after recovery was lost');
   return found;

@@ -247,6 +247,45 @@ describe('DocumentDatabase compaction', () => {
     expect(await readdir(dir)).toEqual(['test.db']);
   });
 
+  it('acknowledges writes while it rewrites the file beside them, and the rewrite carries them', async () => {
+    const db = await openDb({ minCompactionBytes: 1000 });
+    const s = db.store('s');
+    const temp = compactionPath(file);
+    let started = false;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writeFile = fs.writeFile.bind(fs);
+    fs.writeFile = async (p, data, options) => {
+      if (p === temp) {
+        started = true;
+        await held;
+      }
+      return writeFile(p, data, options);
+    };
+    await s.put(9, 'y'.repeat(600));
+    let i = 0;
+    while (!started) await s.put(1, `${'x'.repeat(100)}${i++}`);
+    // The rewrite is held before its first byte; these are acknowledged all the same.
+    await s.put(2, 'during');
+    await s.add('added');
+    expect(await fs.exists(temp)).toBe(false);
+    release();
+    await db.settled();
+    const [header, ...records] = await lines();
+    expect(header).toMatchObject({ generation: 2, records: 2 });
+    const last = `${'x'.repeat(100)}${i - 1}`;
+    // The records as they stood when the rewrite began, then the writes appended meanwhile.
+    expect(records).toEqual([
+      { store: 's', key: 1, value: last },
+      { store: 's', key: 9, value: 'y'.repeat(600) },
+      { store: 's', key: 2, value: 'during' },
+      { store: 's', key: 10, value: 'added' },
+    ]);
+    expect(await readdir(dir)).toEqual(['test.db']);
+    const again = await reopen(db);
+    expect(values(again.store('s').getAll())).toEqual([last, 'during', 'y'.repeat(600), 'added']);
+  });
+
   it('compacts at open a file that holds mostly dead lines', async () => {
     const head = '{"version":1,"quivraDb":1}\n';
     const dead = Array.from(

@@ -10,6 +10,7 @@ import {
   type Change,
   type ParsedFile,
   type SkippedLine,
+  type StoredValue,
 } from './line-format';
 import { Store } from './store';
 import { StoreState, type CommittedStores, type DbRecord, type DbRecordVersion } from './store-state';
@@ -18,9 +19,10 @@ import { Transaction } from './transaction';
 /**
  * A small document database in one file of checked JSON lines (see line-format): a header,
  * then one line per record write or deletion, later lines winning. All of it is held in memory;
- * the file is only appended to, and rewritten to its live records (compacted) when dead lines
- * would outgrow the live ones. A rewrite goes to a temporary file first, and a complete copy of
- * the data is on disk at every moment: open picks the newer complete one.
+ * the file is only appended to, and rewritten to its live records (compacted) once dead lines
+ * pile up. A rewrite goes to a temporary file first, beside the writes: they go on appending to
+ * the file, and the temporary file gets the same appends before it is moved into place. A
+ * complete copy of every acknowledged write is on disk at every moment.
  */
 
 export { DATABASE_VERSION, utf8Length, type SkippedLine } from './line-format';
@@ -30,6 +32,16 @@ export { Transaction, type StoreRef } from './transaction';
 
 /** Below this size the file is never compacted while running: rewriting would cost more than it saves. */
 const MIN_COMPACTION_BYTES = 16 * 1024;
+
+/**
+ * A rewrite beside the writes starts once dead lines take half of what live ones take. A write
+ * that would make them take more than the live ones waits for it (or rewrites the file itself), so
+ * the file never grows past twice its live size.
+ */
+const BACKGROUND_DEAD_SHARE = 0.5;
+
+/** The text a background rewrite builds and writes at a time, so writes between its steps get their turn. */
+const REWRITE_STEP_BYTES = 1024 * 1024;
 
 /**
  * Why the database keeps its data in memory only: the file's format is newer than this app
@@ -59,6 +71,8 @@ export interface DocumentDatabaseOptions {
   now?: () => Date;
   /** Size below which the file is not compacted while running. */
   minCompactionBytes?: number;
+  /** Bytes a rewrite beside the writes builds and writes at a time. */
+  rewriteStepBytes?: number;
 }
 
 /** What is on disk for one name at open. */
@@ -78,6 +92,22 @@ type Found =
  */
 type FileState = 'clean' | 'rewrite' | 'swap';
 
+/**
+ * A rewrite of the file running beside the writes: the live records as they stood when it began
+ * go to the temporary file, then every chunk appended to the file since, then it is moved over
+ * the file. Until that move, the file holds every acknowledged write.
+ */
+interface Compaction {
+  readonly generation: number;
+  /** Chunks appended to the file since the records were taken, in order. */
+  readonly tail: string[];
+  tailBytes: number;
+  /** Set when a rewrite of the file's own takes over; the writing stops at its next step. */
+  stopped: boolean;
+  /** Settles once the records are written, with their bytes, or null when it failed or stopped. */
+  written: Promise<number | null>;
+}
+
 export class DocumentDatabase implements CommittedStores {
   private readonly stores = new Map<string, StoreState>();
   private readonly changes = new Map<string, Subject<void>>();
@@ -88,7 +118,13 @@ export class DocumentDatabase implements CommittedStores {
   private fileState: FileState = 'clean';
   private readOnly: ReadOnlyReason | null = null;
   private closed = false;
+  private compaction: Compaction | null = null;
+  /** The file's size when a background rewrite last failed: the next waits for the file to grow. */
+  private compactionFailedAt = 0;
+  /** Settles when the background rewrite under way (if any) is done or given up. */
+  private compactionDone: Promise<void> = Promise.resolve();
   private readonly minCompactionBytes: number;
+  private readonly rewriteStepBytes: number;
   private report: DatabaseOpenReport = {
     damaged: false,
     skippedLines: [],
@@ -105,6 +141,7 @@ export class DocumentDatabase implements CommittedStores {
     options: DocumentDatabaseOptions,
   ) {
     this.minCompactionBytes = options.minCompactionBytes ?? MIN_COMPACTION_BYTES;
+    this.rewriteStepBytes = options.rewriteStepBytes ?? REWRITE_STEP_BYTES;
   }
 
   /**
@@ -143,7 +180,8 @@ export class DocumentDatabase implements CommittedStores {
   /**
    * Runs `body` against the database as it is once every earlier write is done, then writes all
    * its changes with one append and notifies each changed store once. Changes that leave a record
-   * as it was are dropped; a transaction with no change left writes and notifies nothing.
+   * as it was are dropped; a transaction with no change left notifies nothing, and writes nothing
+   * unless a failed write left the file to be rewritten.
    */
   transaction<T>(body: (txn: Transaction) => T): Promise<T> {
     this.assertOpen();
@@ -153,6 +191,9 @@ export class DocumentDatabase implements CommittedStores {
       txn.seal();
       const changes = txn.effectiveChanges();
       if (changes.length > 0) await this.commit(changes);
+      // After a failed write the file may hold what memory does not: a change that is none against
+      // memory (deleting what the failed write added, say) is only done once the file agrees.
+      else if (this.fileState !== 'clean' && this.readOnly === null) await this.rewrite();
       return result;
     });
   }
@@ -212,10 +253,21 @@ export class DocumentDatabase implements CommittedStores {
     });
   }
 
+  /** Settles once every queued write and the background rewrite under way, if any, are done. */
+  async settled(): Promise<void> {
+    for (;;) {
+      const queue = this.queue;
+      const done = this.compactionDone;
+      await queue.catch(() => undefined);
+      await done;
+      if (queue === this.queue && done === this.compactionDone) return;
+    }
+  }
+
   /** Waits for every queued write, then ends all watchers. Using the database afterwards throws. */
   async close(): Promise<void> {
     if (this.closed) return;
-    await this.queue.catch(() => undefined);
+    await this.settled();
     this.closed = true;
     for (const s of this.changes.values()) s.complete();
   }
@@ -267,16 +319,21 @@ export class DocumentDatabase implements CommittedStores {
 
     if (this.readOnly === null) {
       const chunkBytes = utf8Length(chunk);
-      const nextFile = this.fileBytes + chunkBytes;
-      const rewrite =
-        this.fileState !== 'clean' ||
-        (nextFile > this.minCompactionBytes && nextFile - this.liveBytes > this.liveBytes);
       try {
-        if (rewrite) {
+        // A rewrite under way brings the file down: better to wait for it than to start another.
+        const running = this.compaction;
+        if (running && this.fileState === 'clean' && this.tooLarge(this.fileBytes + chunkBytes)) {
+          await this.finishCompaction(running);
+        }
+        if (this.fileState !== 'clean' || this.tooLarge(this.fileBytes + chunkBytes)) {
           await this.rewrite();
         } else {
           await this.fs.appendFile(this.path, chunk);
-          this.fileBytes = nextFile;
+          this.fileBytes += chunkBytes;
+          if (this.compaction) {
+            this.compaction.tail.push(chunk);
+            this.compaction.tailBytes += chunkBytes;
+          }
         }
       } catch (e) {
         // Part of the chunk may be in the file: from now on only a rewrite may write.
@@ -285,8 +342,131 @@ export class DocumentDatabase implements CommittedStores {
         this.liveBytes = liveBefore;
         throw e;
       }
+      this.startCompactionWhenDue();
     }
     for (const store of new Set(changes.map((c) => c.store))) this.changes.get(store)?.next();
+  }
+
+  /** Whether a file of `bytes` holds more dead bytes than live ones. */
+  private tooLarge(bytes: number): boolean {
+    return bytes > this.minCompactionBytes && bytes - this.liveBytes > this.liveBytes;
+  }
+
+  /**
+   * Starts a rewrite beside the writes once dead lines take a good share of the file. Its steps
+   * run between writes; its end, the move into place, takes a turn in the write queue.
+   */
+  private startCompactionWhenDue(): void {
+    const dead = this.fileBytes - this.liveBytes;
+    if (
+      this.compaction !== null ||
+      this.closed ||
+      this.fileState !== 'clean' ||
+      this.fileBytes <= this.minCompactionBytes ||
+      dead <= this.liveBytes * BACKGROUND_DEAD_SHARE ||
+      // After a failure, not again before the file has grown by a good part.
+      this.fileBytes < this.compactionFailedAt * 1.25
+    )
+      return;
+    const job: Compaction = {
+      generation: this.generation + 1,
+      tail: [],
+      tailBytes: 0,
+      stopped: false,
+      written: Promise.resolve(null),
+    };
+    job.written = this.writeRecords(job, this.liveRecords());
+    this.compaction = job;
+    this.compactionDone = job.written
+      .then(() => this.enqueue(() => this.finishCompaction(job)))
+      .catch(() => undefined);
+  }
+
+  /** The live records now, every store in key order. */
+  private liveRecords(): Change[] {
+    const out: Change[] = [];
+    for (const [store, state] of this.stores) {
+      for (const [key, value] of state.inKeyOrder()) out.push({ store, key, value });
+    }
+    return out;
+  }
+
+  /** Writes a compacted file of `records` to the temporary file a step at a time; gives its bytes. */
+  private async writeRecords(job: Compaction, records: readonly Change[]): Promise<number | null> {
+    const temp = compactionPath(this.path);
+    const header = headerLine(job.generation, records.length);
+    let total = utf8Length(header);
+    let parts = [header];
+    let stepBytes = total;
+    let first = true;
+    /** The last step flushes every byte before it too. */
+    const step = async (last: boolean) => {
+      if (job.stopped) throw new Error('stopped');
+      const text = parts.join('');
+      parts = [];
+      stepBytes = 0;
+      if (first) await this.fs.writeFile(temp, text, { beforeRename: true });
+      else await this.fs.appendFile(temp, text, { deferFlush: !last });
+      first = false;
+    };
+    try {
+      // Lets the write that started this one finish first.
+      await Promise.resolve();
+      for (const r of records) {
+        parts.push(recordLine(r, null));
+        const bytes = (r.value as StoredValue).bytes;
+        total += bytes;
+        stepBytes += bytes;
+        if (stepBytes >= this.rewriteStepBytes) await step(false);
+      }
+      await step(true);
+      return total;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Ends the background rewrite `job` in the write queue: appends to the temporary file what was
+   * appended to the file meanwhile, then moves it into place. Whatever fails, the file keeps
+   * every acknowledged write, or (after a failed move) the temporary file does, and the next write
+   * finishes the move.
+   */
+  private async finishCompaction(job: Compaction): Promise<void> {
+    if (this.compaction !== job) return;
+    const bytes = await job.written;
+    this.compaction = null;
+    if (bytes === null || this.fileState === 'swap') {
+      if (!job.stopped) this.compactionFailedAt = this.fileBytes;
+      return;
+    }
+    const temp = compactionPath(this.path);
+    try {
+      if (job.tail.length > 0) await this.fs.appendFile(temp, job.tail.join(''));
+    } catch {
+      this.compactionFailedAt = this.fileBytes;
+      return;
+    }
+    // The move may take the file away before it brings the temporary file.
+    this.fileState = 'swap';
+    this.generation = job.generation;
+    try {
+      await this.fs.rename(temp, this.path);
+    } catch {
+      this.compactionFailedAt = this.fileBytes;
+      return;
+    }
+    this.fileState = 'clean';
+    this.fileBytes = bytes + job.tailBytes;
+  }
+
+  /** Stops the background rewrite under way, if any, and waits until it no longer writes. */
+  private async stopCompaction(): Promise<void> {
+    const job = this.compaction;
+    if (job === null) return;
+    job.stopped = true;
+    this.compaction = null;
+    await job.written;
   }
 
   private apply(changes: readonly Change[]): void {
@@ -311,6 +491,7 @@ export class DocumentDatabase implements CommittedStores {
    */
   private async rewrite(): Promise<void> {
     const temp = compactionPath(this.path);
+    await this.stopCompaction();
     if (this.fileState === 'swap') {
       // Gone means a move that reported failure had happened after all.
       if (await this.fs.exists(temp)) await this.fs.rename(temp, this.path);
@@ -354,15 +535,13 @@ export class DocumentDatabase implements CommittedStores {
     // Going on could write over data that is only out of reach for the moment.
     if (main.kind === 'unreadable' || next.kind === 'unreadable')
       throw new Error(`The database ${this.path} cannot be read`);
-    const mainIntact = main.kind === 'read' && main.parsed.intact;
-    // The temporary file wins only when it is complete, and newer than a whole database file: of two
-    // complete copies of one generation, the database file may hold appends made after the move.
-    const takeTemp =
-      next.kind === 'read' &&
-      next.parsed.completeRewrite &&
-      (!mainIntact ||
-        (next.parsed.format === FORMAT_VERSION &&
-          (next.parsed.generation ?? 0) > (main.kind === 'read' ? (main.parsed.generation ?? 0) : 0)));
+    // The temporary file wins only when it is complete and the database file is not whole: damaged,
+    // gone, or a cut copy of it left by a move that failed half way. A whole database file holds
+    // every acknowledged write, even beside a newer complete temporary file: writes go on being
+    // appended to it while the temporary file is written, and only reach that at the move.
+    const mainWhole =
+      main.kind === 'read' && main.parsed.intact && !(next.kind === 'read' && isCutCopy(main, next));
+    const takeTemp = next.kind === 'read' && next.parsed.completeRewrite && !mainWhole;
     const chosen = takeTemp ? next : main;
     const parsed = chosen.kind === 'read' ? chosen.parsed : null;
 
@@ -443,6 +622,22 @@ export class DocumentDatabase implements CommittedStores {
       readOnly: this.readOnly,
     };
   }
+}
+
+/**
+ * Whether `main` is the first part of `temp` and of its generation: what a move that copies and
+ * fails on the way leaves behind.
+ */
+function isCutCopy(
+  main: { bytes: Uint8Array; parsed: ParsedFile },
+  temp: { bytes: Uint8Array; parsed: ParsedFile },
+): boolean {
+  if (main.parsed.generation === null || main.parsed.generation !== temp.parsed.generation) return false;
+  const a = main.bytes;
+  const b = temp.bytes;
+  if (a.length >= b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function isReadOnlyStorage(e: unknown): boolean {

@@ -1,5 +1,5 @@
 import { decodeJson, encodeJson } from '../../../core/json/json-codec';
-import { crc32, crc32Hex } from './crc32';
+import { crc32, crc32Hex, crc32Text, hex8 } from './crc32';
 
 /**
  * The database file, line by line. Every line is one JSON object ending in "\n":
@@ -28,6 +28,11 @@ export interface StoredValue {
   readonly text: string;
   /** What the record's line takes in a rewritten file. */
   readonly bytes: number;
+  /**
+   * The checksum of the record's line as a rewrite writes it (without a part field), once known:
+   * a rewrite of a large file then spends its time writing, not checking again what it checked.
+   */
+  crc?: number;
 }
 
 export interface Change {
@@ -59,8 +64,8 @@ function checksumOf(line: string): string | null {
   return HEX8.test(hex) ? hex : null;
 }
 
-function checked(body: string): string {
-  return `${body},"crc":"${crc32Hex(body)}"}\n`;
+function checked(body: string, crc = crc32Hex(body)): string {
+  return `${body},"crc":"${crc}"}\n`;
 }
 
 const storeHeads = new Map<string, string>();
@@ -86,7 +91,12 @@ export function storedValue(store: string, key: number, text: string): StoredVal
 /** One line of a change; `part` is [i, n] for the i-th of n lines of a transaction. */
 export function recordLine(c: Change, part: readonly [number, number] | null): string {
   const head = `${storeHead(c.store)}${c.key},${part ? `"part":[${part[0]},${part[1]}],` : ''}`;
-  return checked(c.value === null ? `${head}"deleted":true` : `${head}"value":${c.value.text}`);
+  const value = c.value;
+  if (value === null) return checked(`${head}"deleted":true`);
+  const body = `${head}"value":${value.text}`;
+  if (part !== null) return checked(body);
+  value.crc ??= crc32Text(body);
+  return checked(body, hex8(value.crc));
 }
 
 export function headerLine(generation: number, records: number): string {
@@ -112,8 +122,9 @@ export interface ParsedFile {
    */
   readonly intact: boolean;
   /**
-   * A rewrite's output with every line it counts, nothing after, nothing damaged. Format 1 wrote
-   * such files too, without a generation.
+   * A rewrite's output with every line it counts, nothing damaged, nothing cut: what a temporary
+   * file holds once written. Lines after the counted ones are appends made while it was being
+   * written. Format 1 wrote such files too, without a generation and without appends.
    */
   readonly completeRewrite: boolean;
 }
@@ -305,8 +316,9 @@ export function parseFile(bytes: Uint8Array): ParsedFile {
       headerFound &&
       !midDamage &&
       !droppedUnfinished &&
-      recordLines === declared &&
-      (format === FORMAT_VERSION ? generation !== null && !foreignLayout : format === 1),
+      (format === FORMAT_VERSION
+        ? generation !== null && !foreignLayout && recordLines >= declared
+        : format === 1 && recordLines === declared),
   };
 }
 
@@ -332,10 +344,11 @@ function readLine(
   uncheckedAllowed: boolean,
 ): ReadLine | string {
   const checksum = checksumOf(line);
+  const sum = checksum === null ? null : parseInt(checksum, 16);
   let body = line;
-  if (checksum !== null) {
+  if (sum !== null) {
     body = line.slice(0, line.length - 18);
-    if (crc32(bytes, first, end - 18) !== parseInt(checksum, 16)) return 'its checksum does not match';
+    if (crc32(bytes, first, end - 18) !== sum) return 'its checksum does not match';
   } else if (!uncheckedAllowed) {
     return 'no checksum';
   }
@@ -386,7 +399,11 @@ function readLine(
   if (!('value' in r)) return 'not a record line';
   return {
     kind: 'record',
-    change: { store, key, value: valueOf(store, key, r, body, part, crc ? end - first : null) },
+    change: {
+      store,
+      key,
+      value: valueOf(store, key, r, body, part, sum === null ? null : { bytes: end - first, sum }),
+    },
     part,
     more,
     crc,
@@ -395,8 +412,8 @@ function readLine(
 
 /**
  * The value's text as written, cut from the line when it has this version's layout (or format 1's),
- * so numbers keep the form they were written in; else written afresh. `lineBytes` is the byte count
- * of a checked line, null for an unchecked one.
+ * so numbers keep the form they were written in; else written afresh. `checkedLine` gives a checked
+ * line's byte count and checksum; null for an unchecked line.
  */
 function valueOf(
   store: string,
@@ -404,9 +421,9 @@ function valueOf(
   r: Record<string, unknown>,
   body: string,
   part: readonly [number, number] | null,
-  lineBytes: number | null,
+  checkedLine: { bytes: number; sum: number } | null,
 ): StoredValue {
-  const crc = lineBytes !== null;
+  const crc = checkedLine !== null;
   const more = !crc && r.more === true;
   const partField = part ? `"part":[${part[0]},${part[1]}],` : '';
   // A checked line is decoded without its checksum field.
@@ -418,7 +435,10 @@ function valueOf(
     else if (body.endsWith('}')) text = body.slice(at, -1);
   }
   // A checked line of its own layout takes in a rewritten file what it takes now, less its part field.
-  if (text !== null && crc) return { text, bytes: lineBytes + 1 - partField.length };
+  if (text !== null && checkedLine !== null) {
+    const bytes = checkedLine.bytes + 1 - partField.length;
+    return part === null ? { text, bytes, crc: checkedLine.sum } : { text, bytes };
+  }
   return storedValue(store, key, text ?? (encodeJson(r.value) as string));
 }
 

@@ -1,11 +1,12 @@
-import { FileNotFoundError, type FileSystemPort } from '../../../../platform/file-system';
+import { FileNotFoundError, type AppendOptions, type FileSystemPort } from '../../../../platform/file-system';
 
 /**
  * What an injected fault does to one call. `fail-*` rejects the call and the app runs on; `crash-*`
  * also stops the device: the call and every later one never return, and the files stay as the
  * fault left them. `before`: no effect; `after`: the whole effect; `partial`: as much of it as the
  * port allows a failing call to leave (half the bytes written or appended; for a move, the target
- * removed and half the source copied there, the source kept).
+ * removed and half the source copied there, the source kept). A crash also loses the bytes of
+ * appends that deferred their flush and were not flushed since.
  */
 export type FaultKind =
   'fail-before' | 'fail-partial' | 'fail-after' | 'crash-before' | 'crash-partial' | 'crash-after';
@@ -36,6 +37,17 @@ export class InjectedFault extends Error {
 export class DeviceFiles {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>(['/Documents']);
+  /** For a file with appends whose flush was deferred: how many of its bytes are durable. */
+  readonly durable = new Map<string, number>();
+
+  /** What a loss of power does: every file keeps only its durable bytes. */
+  loseUnflushed(): void {
+    for (const [path, length] of this.durable) {
+      const file = this.files.get(path);
+      if (file !== undefined) this.files.set(path, file.slice(0, length));
+    }
+    this.durable.clear();
+  }
 
   snapshot(): Map<string, Uint8Array> {
     return new Map([...this.files].map(([k, v]) => [k, v.slice()]));
@@ -82,15 +94,19 @@ export class FaultFileSystem implements FileSystemPort {
 
   writeFile(path: string, data: string | Uint8Array): Promise<void> {
     const bytes = bytesOf(data);
+    const write = (part: Uint8Array) => {
+      this.put(path, part);
+      this.device.durable.delete(path);
+    };
     return this.run(
       'writeFile',
       path,
-      () => this.put(path, bytes),
-      () => this.put(path, bytes.subarray(0, bytes.length >> 1)),
+      () => write(bytes),
+      () => write(bytes.subarray(0, bytes.length >> 1)),
     );
   }
 
-  appendFile(path: string, data: string | Uint8Array): Promise<void> {
+  appendFile(path: string, data: string | Uint8Array, options: AppendOptions = {}): Promise<void> {
     const bytes = bytesOf(data);
     const append = (part: Uint8Array) => {
       const old = this.device.files.get(path) ?? new Uint8Array(0);
@@ -98,6 +114,9 @@ export class FaultFileSystem implements FileSystemPort {
       next.set(old);
       next.set(part, old.length);
       this.put(path, next);
+      const durable = this.device.durable;
+      if (!options.deferFlush) durable.delete(path);
+      else if (!durable.has(path)) durable.set(path, old.length);
     };
     return this.run(
       'appendFile',
@@ -113,9 +132,11 @@ export class FaultFileSystem implements FileSystemPort {
       from,
       () => {
         const source = this.read(from);
+        const durable = this.device.durable.get(from);
         this.removeEntry(to);
-        this.device.files.delete(from);
+        this.removeEntry(from);
         this.put(to, source);
+        if (durable !== undefined) this.device.durable.set(to, durable);
       },
       () => {
         const source = this.read(from);
@@ -172,6 +193,8 @@ export class FaultFileSystem implements FileSystemPort {
     for (const p of [...this.device.files.keys()]) if (p.startsWith(`${path}/`)) this.device.files.delete(p);
     for (const d of [...this.device.dirs])
       if (d === path || d.startsWith(`${path}/`)) this.device.dirs.delete(d);
+    for (const p of [...this.device.durable.keys()])
+      if (p === path || p.startsWith(`${path}/`)) this.device.durable.delete(p);
   }
 
   private async run<T>(op: string, path: string, effect: () => T, partial?: () => void): Promise<T> {
@@ -189,6 +212,7 @@ export class FaultFileSystem implements FileSystemPort {
       // The effect itself failed (a missing source, say); the fault stands all the same.
     }
     if (ending === 'crash') {
+      this.device.loseUnflushed();
       this.crashed = true;
       this.stop();
       return new Promise<T>(() => undefined);
