@@ -3,6 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDbHarnessServer } from './harness/harness-server';
 import { launchChromium, phoneContext } from './support/browser';
 
+/** What the harness reads back of the stored session and the open. */
+interface StoredRead {
+  session: unknown;
+  report: { damaged: boolean; backupPath: string | null; setAside: string[]; readOnly: string | null };
+  notice: string | null;
+}
+
 describe('the database and preferences in the browser', () => {
   let browser: Browser;
   let server: Awaited<ReturnType<typeof startDbHarnessServer>>;
@@ -83,6 +90,47 @@ describe('the database and preferences in the browser', () => {
       outside: 'not the app',
       documents: ['QuivraHO.db', 'media'],
     });
+    await page.context().close();
+  });
+
+  it('starts afresh beside a directory standing where the database file belongs, keeping it aside and saying so', async () => {
+    const page = await openHarness();
+    await page.evaluate(() => window.dbHarness.placeDirectory('QuivraHO.db'));
+    await reload(page);
+    const first = (await page.evaluate(() => window.dbHarness.readSession())) as StoredRead;
+    expect(first.session).toBeNull();
+    expect(first.report).toMatchObject({ damaged: true, readOnly: null });
+    expect(first.notice).toBe('damaged');
+    const aside = (first.report.backupPath ?? '').split('/').pop() ?? '';
+    expect(aside).toMatch(/^QuivraHO\.db\.damaged-/);
+    expect(first.report.setAside).toEqual([first.report.backupPath]);
+    expect(await page.evaluate((name) => window.dbHarness.listDocuments(name), aside)).toEqual(['x.png']);
+    const saved = await page.evaluate(() => window.dbHarness.saveSession('After the directory'));
+    await reload(page);
+    const second = (await page.evaluate(() => window.dbHarness.readSession())) as StoredRead;
+    expect(second.session).toEqual(saved);
+    expect(second.notice).toBeNull();
+    await page.context().close();
+  });
+
+  it('keeps the stored session beside a directory standing where the temporary file belongs, and compacts again', async () => {
+    const page = await openHarness();
+    const saved = await page.evaluate(() => window.dbHarness.saveSession('Before the directory'));
+    await page.evaluate(() => window.dbHarness.placeDirectory('QuivraHO.db.compacting'));
+    await reload(page);
+    const read = (await page.evaluate(() => window.dbHarness.readSession())) as StoredRead;
+    expect(read.session).toEqual(saved);
+    expect(read.report).toMatchObject({ damaged: false, readOnly: null });
+    expect(read.notice).toBeNull();
+    const aside = (read.report.setAside[0] ?? '').split('/').pop() ?? '';
+    expect(aside).toMatch(/^QuivraHO\.db\.compacting\.damaged-/);
+    await page.evaluate(() => window.dbHarness.compact());
+    await reload(page);
+    expect(await page.evaluate(() => window.dbHarness.listDocuments())).toEqual(['QuivraHO.db', aside]);
+    expect(await page.evaluate((name) => window.dbHarness.listDocuments(name), aside)).toEqual(['x.png']);
+    const again = (await page.evaluate(() => window.dbHarness.readSession())) as StoredRead;
+    expect(again.session).toEqual(saved);
+    expect(again.report.setAside).toEqual([]);
     await page.context().close();
   });
 

@@ -92,7 +92,30 @@ const harness = {
   async readSession(): Promise<unknown> {
     const database = await openDatabase();
     const session = await new SessionDBService(database).getSession();
-    return { session: session?.toJson() ?? null, report: database.openReport };
+    return {
+      session: session?.toJson() ?? null,
+      report: database.openReport,
+      notice: database.storageNotice,
+    };
+  },
+
+  /** Puts a directory holding one file where `name` belongs in the documents folder. */
+  async placeDirectory(name: string): Promise<void> {
+    const dir = await fileSystem.documentsDirectory();
+    await fileSystem.writeFile(joinPath(joinPath(dir, name), 'x.png'), new Uint8Array([1, 2, 3]));
+  },
+
+  /** The names in a directory of the documents folder ("" for the folder itself). */
+  async listDocuments(name = ''): Promise<string[]> {
+    const dir = await fileSystem.documentsDirectory();
+    return fileSystem.list(name === '' ? dir : joinPath(dir, name));
+  },
+
+  /** Rewrites the database file to its live records now. */
+  async compact(): Promise<void> {
+    const database = await openDatabase();
+    await database.db.compact();
+    await database.close();
   },
 
   async setPreferences(code: string, teamId: number, handled: number[]): Promise<void> {

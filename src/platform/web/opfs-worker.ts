@@ -140,6 +140,33 @@ async function remove(path: string): Promise<void> {
   }
 }
 
+async function copyFile(source: FileHandle, parent: DirHandle, name: string): Promise<void> {
+  const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+  const handle = await (await parent.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    writeAll(handle, bytes, 0);
+    handle.flush();
+  } finally {
+    handle.close();
+  }
+}
+
+async function copyDirectory(source: DirHandle, parent: DirHandle, name: string): Promise<void> {
+  const target = await parent.getDirectoryHandle(name, { create: true });
+  for await (const entry of source.keys()) {
+    let file: FileHandle;
+    try {
+      file = await source.getFileHandle(entry);
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'TypeMismatchError')) throw e;
+      await copyDirectory(await source.getDirectoryHandle(entry), target, entry);
+      continue;
+    }
+    await copyFile(file, target, entry);
+  }
+}
+
 async function perform(request: OpfsOperation): Promise<{ value: unknown; transfer?: Transferable[] }> {
   switch (request.op) {
     case 'readBytes': {
@@ -178,11 +205,16 @@ async function perform(request: OpfsOperation): Promise<{ value: unknown; transf
         const segments = segmentsOf(request.path);
         const own = segments.pop() as string;
         const moving = await (await directory(segments, false)).getDirectoryHandle(own);
-        if (!moving.move) throw new Error('This browser cannot move a directory', { cause: e });
         closeHandlesUnder(request.path);
         const targetDir = await directory(target, true);
         await remove(request.to);
-        await moving.move(targetDir, name);
+        if (moving.move) {
+          await moving.move(targetDir, name);
+        } else {
+          // Browsers that move only files: a copy of the tree, then the original goes.
+          await copyDirectory(moving, targetDir, name);
+          await remove(request.path);
+        }
         return { value: null };
       }
       const targetDir = await directory(target, true);
@@ -190,14 +222,7 @@ async function perform(request: OpfsOperation): Promise<{ value: unknown; transf
       if (source.move) {
         await source.move(targetDir, name);
       } else {
-        const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
-        const handle = await (await targetDir.getFileHandle(name, { create: true })).createSyncAccessHandle();
-        try {
-          writeAll(handle, bytes, 0);
-          handle.flush();
-        } finally {
-          handle.close();
-        }
+        await copyFile(source, targetDir, name);
         await remove(request.path);
       }
       return { value: null };

@@ -107,6 +107,7 @@ describe('files the app did not write as they are', () => {
     await writeFile(path.join(file, 'x.png'), 'media');
     let db = await openDb();
     expect(db.openReport).toMatchObject({ damaged: true, readOnly: null });
+    expect(db.openReport.setAside).toEqual([db.openReport.backupPath]);
     expect(await readFile(path.join(db.openReport.backupPath as string, 'x.png'), 'utf8')).toBe('media');
     await db.store('s').put(1, 'a');
     await db.close();
@@ -119,11 +120,11 @@ describe('files the app did not write as they are', () => {
     await mkdir(compactionPath(file));
     const db = await openDb();
     expect(all(db)).toEqual({ 1: 'a' });
+    const aside = `${compactionPath(file)}.damaged-2025-06-01T10-20-30-456Z`;
+    // Nothing of the data was lost or unread: it is said in the report, not to the player as damage.
+    expect(db.openReport).toMatchObject({ damaged: false, setAside: [aside] });
     await db.compact();
-    expect((await readdir(dir)).sort()).toEqual([
-      'test.db',
-      'test.db.compacting.damaged-2025-06-01T10-20-30-456Z',
-    ]);
+    expect((await readdir(dir)).sort()).toEqual(['test.db', path.basename(aside)]);
   });
 
   it.each([

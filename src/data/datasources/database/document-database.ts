@@ -56,6 +56,11 @@ export interface DatabaseOpenReport {
   readonly skippedLines: readonly SkippedLine[];
   /** Where the copy of the damaged file (or the entry that stood in its place) was kept. */
   readonly backupPath: string | null;
+  /**
+   * Entries that stood where the database's files belong and were none (a directory, say), moved
+   * aside to these paths with their content.
+   */
+  readonly setAside: readonly string[];
   /** A last line or transaction cut short by a crash was dropped. */
   readonly droppedUnfinishedWrite: boolean;
   /** A compaction interrupted by a crash was completed. */
@@ -129,6 +134,7 @@ export class DocumentDatabase implements CommittedStores {
     damaged: false,
     skippedLines: [],
     backupPath: null,
+    setAside: [],
     droppedUnfinishedWrite: false,
     finishedCompaction: false,
     upgradedFormat: false,
@@ -562,6 +568,7 @@ export class DocumentDatabase implements CommittedStores {
     const stamp = now().toISOString().replace(/[:.]/g, '-');
     const damaged = (parsed?.skipped.length ?? 0) > 0;
     let backupPath: string | null = null;
+    const setAside: string[] = [];
     let finishedCompaction = false;
     if (this.readOnly === null) {
       try {
@@ -569,8 +576,12 @@ export class DocumentDatabase implements CommittedStores {
         if (main.kind === 'other') {
           backupPath = `${this.path}.damaged-${stamp}`;
           await this.fs.rename(this.path, backupPath);
+          setAside.push(backupPath);
         }
-        if (next.kind === 'other') await this.fs.rename(temp, `${temp}.damaged-${stamp}`);
+        if (next.kind === 'other') {
+          await this.fs.rename(temp, `${temp}.damaged-${stamp}`);
+          setAside.push(`${temp}.damaged-${stamp}`);
+        }
         if (damaged && chosen.kind === 'read') {
           backupPath = `${this.path}.damaged-${stamp}`;
           await this.fs.writeFile(backupPath, chosen.bytes);
@@ -615,6 +626,7 @@ export class DocumentDatabase implements CommittedStores {
       damaged: damaged || main.kind === 'other',
       skippedLines: parsed?.skipped ?? [],
       backupPath,
+      setAside,
       droppedUnfinishedWrite: parsed?.droppedUnfinished ?? false,
       finishedCompaction,
       upgradedFormat:
