@@ -63,5 +63,5 @@ export async function run(): Promise<void> {
 
   await database.close();
   await rm(root, { recursive: true, force: true });
-  report('db-save-session', median(ours) / median(baseline), '<=1.5');
+  report('db-save-session', median(ours) / median(baseline), '<=1.3');
 }

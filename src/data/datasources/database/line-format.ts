@@ -485,19 +485,24 @@ function fieldCount(r: Record<string, unknown>): number {
 const encoder = new TextEncoder();
 /** Room for the encoder to write into; only its count of written bytes is used. */
 const scratch = new Uint8Array(64 * 1024);
+/** Characters of a piece that always fits: three bytes per UTF-16 unit at most. */
+const PIECE = Math.floor(scratch.length / 3);
 
 /**
- * Bytes of `s` in UTF-8. The encoder counts natively, a chunk at a time into the same scratch
- * buffer, which for a record line of a few hundred kilobytes beats a loop over its characters
- * many times over and allocates next to nothing.
+ * Bytes of `s` in UTF-8. The encoder counts natively, a bounded piece at a time into the same
+ * scratch buffer, which for a record line of a few hundred kilobytes beats a loop over its
+ * characters many times over, allocates next to nothing, and stays linear in the text's length.
  */
 export function utf8Length(s: string): number {
+  if (s.length <= PIECE) return encoder.encodeInto(s, scratch).written;
   let bytes = 0;
-  let at = 0;
-  while (at < s.length) {
-    const { read, written } = encoder.encodeInto(at === 0 ? s : s.slice(at), scratch);
-    bytes += written;
-    at += read;
+  for (let at = 0; at < s.length; ) {
+    let end = Math.min(at + PIECE, s.length);
+    // A surrogate pair split in two would count as two replacement characters.
+    const last = s.charCodeAt(end - 1);
+    if (end < s.length && last >= 0xd800 && last < 0xdc00) end--;
+    bytes += encoder.encodeInto(s.slice(at, end), scratch).written;
+    at = end;
   }
   return bytes;
 }
