@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import type { FaultTable } from './faults';
 import { problem, rawPath, type Env, type RecordedRequest } from './http/request';
@@ -72,12 +73,15 @@ export function createApp(
     '*',
     cors({
       origin: (origin) => (options.corsOrigins().includes(origin) ? origin : null),
-      allowHeaders: ['Authorization', 'Content-Type', 'Range', 'If-Range'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Range', 'If-Range', 'If-None-Match'],
       exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag', 'Last-Modified'],
       allowMethods: ['GET', 'POST', 'PUT', 'OPTIONS'],
       maxAge: 600,
     }),
   );
+
+  // JSON answers go compressed, as from a production backend.
+  app.use('/api/*', compress());
 
   const jsonLimit = bodyLimit({
     maxSize: MAX_JSON_BYTES,

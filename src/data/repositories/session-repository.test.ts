@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { Failure } from '../../core/models/failure';
@@ -15,6 +16,7 @@ describe('SessionRepository against the dev backend', () => {
   let backend: DevBackend;
   let phone: Phone;
   let clock: ManualClock;
+  let firstSession: Session | undefined;
 
   beforeAll(async () => {
     backend = await startDevBackend({ port: 0, admin: true });
@@ -215,6 +217,93 @@ describe('SessionRepository against the dev backend', () => {
       await joined();
       phone.connectivity.setConnected(false);
       expect((await refresh()).failureOrUndefined).toEqual(Failure.noInternet());
+    });
+  });
+
+  describe('a refresh with nothing changed', () => {
+    afterEach(() => backend.faults.clear());
+    const storedState = () => phone.database.sessionStore.versions().map((v) => v.version);
+
+    it.each([
+      ['answered 304 to its ETag', () => undefined],
+      [
+        'sent again byte for byte without an ETag',
+        () => {
+          const text = JSON.stringify(backendRecord(backend, HARBOUR_ID));
+          backend.faults.add({ path: `/api/session/${HARBOUR_ID}`, status: 200, body: text });
+        },
+      ],
+    ])('when %s stores nothing and hands back the session it built', async (_, serve) => {
+      await joined();
+      serve();
+      const first = (await refresh()).valueOrUndefined;
+      const state = storedState();
+      const told = firstValueFrom(repo().watchCurrentSession().pipe(take(2), toArray()));
+      const again = (await refresh()).valueOrUndefined;
+      expect(again).toBe(first);
+      expect(storedState()).toEqual(state);
+      storedState().forEach((version, i) => expect(version).toBe(state[i]));
+      await repo().setHasSeenCurrentSessionIntro();
+      // The watcher saw the seen flag, and nothing from the refresh before it.
+      expect((await told).map((s) => s?.hasSeenIntro)).toEqual([false, true]);
+    });
+
+    it.each([
+      [
+        'an answer',
+        () =>
+          repo().updateStoredSession((s) => {
+            const c = s.challenges[0];
+            if (c === undefined) return false;
+            c.userTries = 2;
+            c.canBeOpened = !c.canBeOpened;
+          }),
+      ],
+      ['a seen flag', () => repo().hasSeenChallenges((firstSession as Session).challenges.slice(0, 1))],
+    ])(
+      "still merges onto %s stored meanwhile: the progress kept, the backend's flags restored",
+      async (_, change) => {
+        firstSession = await joined();
+        await refresh();
+        const id = (firstSession.challenges[0] as Session['challenges'][number]).id;
+        const flag = (await stored()).challenges[0]?.canBeOpened;
+        await change();
+        const changed = (await stored()).challenges[0];
+        const merged = (await refresh()).valueOrUndefined;
+        const c = (await stored()).challenges.find((x) => x.id === id);
+        expect(c?.canBeOpened).toBe(flag);
+        expect(c?.userTries).toBe(changed?.userTries);
+        expect(c?.hasUserSeen).toBe(changed?.hasUserSeen);
+        expect(merged?.challenges.find((x) => x.id === id)?.userTries).toBe(changed?.userTries);
+        expect(merged?.equals(await repo().getCurrentSession())).toBe(true);
+      },
+    );
+
+    it('still finishes the game when its playing time runs out between two equal answers', async () => {
+      await joined();
+      const rec = backendRecord(backend, HARBOUR_ID);
+      const changedAt = (rec.currentSessionStatus as { statusChangedAt: number }).statusChangedAt;
+      clock.setTime((changedAt + 120 * 60 - 1) * 1000);
+      await refresh();
+      await refresh();
+      expect((await stored()).sessionStatus?.id).toBe(3);
+      await clock.advance(2000);
+      const merged = await refresh();
+      expect((await stored()).sessionStatus?.id).toBe(5);
+      expect(merged.valueOrUndefined?.sessionStatus?.type).toBe('finished');
+    });
+
+    it('hands on every challenge that did not change as the very object it had', async () => {
+      await joined();
+      const before = (await refresh()).valueOrUndefined as Session;
+      const changed = backendRecord(backend, HARBOUR_ID).challenges[1] as Record<string, unknown>;
+      changed.canBeOpened = changed.canBeOpened !== true;
+      const after = (await refresh()).valueOrUndefined as Session;
+      expect(after).not.toBe(before);
+      after.challenges.forEach((c, i) => {
+        if (c.id === changed.id) expect(c).not.toBe(before.challenges[i]);
+        else expect(c).toBe(before.challenges[i]);
+      });
     });
   });
 

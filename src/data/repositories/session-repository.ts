@@ -1,15 +1,16 @@
 import type { Observable } from 'rxjs';
+import { decodeJson } from '../../core/json/json-codec';
 import { Failure } from '../../core/models/failure';
 import { Outcome } from '../../core/models/outcome';
 import { systemClock, type Clock } from '../../core/time/clock';
 import type { Challenge } from '../../domain/models/challenge';
 import type { Session } from '../../domain/models/session';
 import type { Team } from '../../domain/models/team';
-import type { SessionApiService } from '../datasources/api/services/session-api-service';
+import type { SessionApiService, SessionBody } from '../datasources/api/services/session-api-service';
 import type { SessionDBService } from '../datasources/database/session-db-service';
 import type { SharedPreference } from '../datasources/shared_preference/shared-preference';
 import { JsonDecodeError } from '../entities/json-reader';
-import type { SessionEntity } from '../entities/session-entity';
+import { SessionEntity } from '../entities/session-entity';
 import { SessionStatusEntity } from '../entities/session-status-entities';
 import { sessionFromEntity, teamFromEntity, teamToEntity } from '../mappers';
 import { StoredSession, type StoredSessionChange } from './stored-session';
@@ -97,6 +98,19 @@ export function mergeApiWithDBSession(
   return stored;
 }
 
+/** What the last refresh stored, so that a refresh bringing the same body costs nothing. */
+interface LastRefresh {
+  readonly sessionKey: string;
+  readonly body: SessionBody;
+  /**
+   * The stored session as that refresh saved it: while the stored session is still this very
+   * object, nothing changed it since.
+   */
+  readonly session: Session;
+  /** The playing time that can still finish the game on a later tick; null when none can. */
+  readonly playingTime: PlayingTime | null;
+}
+
 /** A damaged record (a required key missing, a precondition naming no challenge) is a failure. */
 function mapped(e: SessionEntity): Outcome<Session> {
   try {
@@ -119,6 +133,7 @@ function mapped(e: SessionEntity): Outcome<Session> {
 export class SessionRepository {
   private readonly clock: Clock;
   readonly storedSession: StoredSession;
+  private lastRefresh: LastRefresh | null = null;
 
   constructor(
     private readonly sharedPreference: SharedPreference,
@@ -161,20 +176,47 @@ export class SessionRepository {
    * join) is not merged: it would mix two games.
    */
   async getUpdatedSession(sessionKey: string): Promise<Outcome<Session>> {
-    const fetched = await this.sessionApiService.getSession(sessionKey);
-    const entity = fetched.valueOrUndefined;
-    if (entity === undefined) return Outcome.failure(fetched.failureOrUndefined ?? Failure.other());
+    // The main screen's start asks by code, its ticks by id: the same session, the same text. An
+    // ETag is sent only to the address it came from.
+    const last = this.lastRefresh;
+    const known =
+      last === null
+        ? null
+        : last.sessionKey === sessionKey
+          ? last.body
+          : { text: last.body.text, etag: null };
+    const fetched = await this.sessionApiService.getChangedSession(sessionKey, known);
+    const answer = fetched.valueOrUndefined;
+    if (answer === undefined) return Outcome.failure(fetched.failureOrUndefined ?? Failure.other());
+    this.lastRefresh = null;
     let otherSession = false;
     try {
+      // The same body onto a stored session nothing changed since: a merge would store what is
+      // stored. Only the clock can still change it, when the playing time runs out.
+      if (
+        answer.unchanged &&
+        last !== null &&
+        this.storedSession.current() === last.session &&
+        (last.playingTime === null || !isPlayingTimeOver(last.playingTime, this.clock.now()))
+      ) {
+        this.lastRefresh = { ...last, sessionKey, body: answer.body };
+        return Outcome.value(last.session);
+      }
+      const entity = answer.unchanged ? SessionEntity.fromJson(decodeJson(answer.body.text)) : answer.entity;
+      let playingTime: PlayingTime | null = null;
       const saved = await this.updateStoredSession((stored) => {
         if (stored.id !== null && entity.id !== null && stored.id !== entity.id) {
           otherSession = true;
           return false;
         }
         mergeApiWithDBSession(stored, entity, this.clock.now());
+        const over = stored.hasSeenFinishingInfoBlock || stored.sessionStatus?.id === STATUS_FINISHED;
+        playingTime = over ? null : playingTimeOf(stored);
       });
       if (otherSession) return Outcome.failure(Failure.other());
-      return saved === null ? mapped(entity) : Outcome.value(saved);
+      if (saved === null) return mapped(entity);
+      this.lastRefresh = { sessionKey, body: answer.body, session: saved, playingTime };
+      return Outcome.value(saved);
     } catch (error) {
       if (error instanceof JsonDecodeError) return Outcome.failure(Failure.other());
       throw error;

@@ -61,6 +61,14 @@ export class StoredSession {
 
   /** The stored session as it is now, mapped; null when none is stored. */
   async read(): Promise<Session | null> {
+    return this.current();
+  }
+
+  /**
+   * The stored session as it is now, at once: the very object it was for as long as no record of it
+   * changed, so a caller that kept it can tell whether anything changed it since.
+   */
+  current(): Session | null {
     return this.mapped(this.db.records());
   }
 
@@ -68,7 +76,7 @@ export class StoredSession {
   watch(): Observable<Session | null> {
     return this.db.changed().pipe(
       startWith(undefined),
-      map(() => this.mapped(this.db.records())),
+      map(() => this.current()),
     );
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Failure } from '../../core/models/failure';
 import { backendSessionRecord, until, phoneOnDevBackend } from '../../testing/backend-helpers';
 import { startSimulatedDevice } from '../../testing/simulated-device';
@@ -17,6 +17,13 @@ describe('UpdateSessionAndChatsUseCase', () => {
     await env.phone.join(CASTLE.join, 'Owls');
     const loop = env.phone.updateSessionAndChats;
     const clock = env.phone.clock;
+    // Each step waits for the tick to end, not only for its requests to arrive: a tick that began
+    // while the last one's chat fetch is still under way is turned away by that fetch, by design.
+    const ticks = vi.spyOn(loop, '_updateSessionAndChats');
+    const tickEnded = async (n: number) => {
+      await until(() => ticks.mock.results.length === n);
+      await ticks.mock.results[n - 1]?.value;
+    };
     await loop.start(CASTLE.id);
     expect(clock.periods).toEqual([5000]);
     env.backend.requests.length = 0;
@@ -24,13 +31,14 @@ describe('UpdateSessionAndChatsUseCase', () => {
     expect(requestsTo('/api/')).toBe(0);
 
     await clock.advance(1);
-    await until(() => requestsTo('/api/chat/') === 1);
-    await until(() => clock.periods[0] === 4000);
+    await tickEnded(1);
+    expect(requestsTo('/api/chat/')).toBe(1);
     expect(clock.periods).toEqual([4000]);
     expect(requestsTo(`/api/session/${CASTLE.id}`)).toBe(1);
 
     await clock.advance(4000);
-    await until(() => requestsTo('/api/chat/') === 2);
+    await tickEnded(2);
+    expect(requestsTo('/api/chat/')).toBe(2);
     expect(clock.periods).toEqual([4000]);
 
     loop.stop();

@@ -55,6 +55,42 @@ describe('SessionApiService against the dev backend', () => {
     f.compressor.fails = false;
   });
 
+  describe('getChangedSession', () => {
+    it('decodes a new body, then answers "unchanged" to a 304 on its ETag or to the same text', async () => {
+      const first = (await service().getChangedSession(HARBOUR_CODE, null)).valueOrUndefined;
+      if (first === undefined || first.unchanged) throw new Error('expected a new body');
+      expect(first.entity.name).toBe('Harbour Walk');
+      expect(first.body.etag).toBeTruthy();
+      f.backend.requests.length = 0;
+      const again = (await service().getChangedSession(HARBOUR_CODE, first.body)).valueOrUndefined;
+      expect(again).toEqual({ unchanged: true, body: first.body });
+      const withoutTag = { text: first.body.text, etag: null };
+      expect((await service().getChangedSession(HARBOUR_CODE, withoutTag)).valueOrUndefined?.unchanged).toBe(
+        true,
+      );
+      expect(sent('/api/session/')).toBe(2);
+      // Only a 304 on the ETag can make a body other than the backend's count as unchanged.
+      const tagged = { text: 'a text the backend never sent', etag: first.body.etag };
+      expect((await service().getChangedSession(HARBOUR_CODE, tagged)).valueOrUndefined).toEqual({
+        unchanged: true,
+        body: tagged,
+      });
+    });
+
+    it('asks again without a condition when a 304 comes for a body it does not have', async () => {
+      f.backend.faults.add({ path: '/api/session/*', status: 304, times: 1 });
+      const fetched = (await service().getChangedSession(HARBOUR_CODE, null)).valueOrUndefined;
+      expect(fetched?.unchanged).toBe(false);
+      expect(sent('/api/session/')).toBe(2);
+    });
+
+    it('passes an unknown code on as invalidSessionId', async () => {
+      expect((await service().getChangedSession('999:NOSUCHCODE', null)).failureOrUndefined).toEqual(
+        Failure.invalidSessionId(),
+      );
+    });
+  });
+
   describe('getSession', () => {
     it.each([
       ['its code', HARBOUR_CODE],

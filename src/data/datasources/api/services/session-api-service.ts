@@ -80,6 +80,17 @@ function mediaForm(file: File, sessionId: number | string | null): FormData {
   return form;
 }
 
+/** A session body as the backend sent it, with its ETag when it gave one. */
+export interface SessionBody {
+  readonly text: string;
+  readonly etag: string | null;
+}
+
+/** A fetched session: the same body as the one known, or a new body and its record. */
+export type ChangedSession =
+  | { readonly unchanged: true; readonly body: SessionBody }
+  | { readonly unchanged: false; readonly body: SessionBody; readonly entity: SessionEntity };
+
 /** The client side of the backend's session API. No operation throws for what the network or server does. */
 export class SessionApiService {
   private sessionRequestRunning = false;
@@ -106,6 +117,43 @@ export class SessionApiService {
         if (response.status === 200) return Outcome.value(SessionEntity.fromJson(response.data));
         if (response.status === 401) return Outcome.failure(Failure.invalidSessionId());
         return Outcome.failure(Failure.other());
+      });
+    } finally {
+      this.sessionRequestRunning = false;
+    }
+  }
+
+  /**
+   * The session as `getSession` fetches it, unless its body is `known`, the last one this caller
+   * got: asks with `If-None-Match` when that body came with an ETag, and compares the text
+   * otherwise, so an unchanged session is never decoded. A 304 while no body is known asks again
+   * without condition.
+   */
+  async getChangedSession(sessionKey: string, known: SessionBody | null): Promise<Outcome<ChangedSession>> {
+    if (this.sessionRequestRunning) return Outcome.failure(Failure.other());
+    if (!sendableSessionKey(sessionKey)) return Outcome.failure(Failure.invalidSessionCode());
+    this.sessionRequestRunning = true;
+    try {
+      return await whenOnline(this.networkInfo, async () => {
+        const ask = (condition: SessionBody | null) =>
+          this.client.get<string>(SESSION_PATH + sessionKeySegment(sessionKey), {
+            responseType: 'text',
+            ...(condition?.etag ? { headers: { 'If-None-Match': condition.etag } } : {}),
+          });
+        let response = await ask(known);
+        if (response.status === 304 && known !== null) return Outcome.value({ unchanged: true, body: known });
+        if (response.status === 304) response = await ask(null);
+        if (response.status === 401) return Outcome.failure(Failure.invalidSessionId());
+        if (response.status !== 200 || typeof response.data !== 'string')
+          return Outcome.failure(Failure.other());
+        const header: unknown = response.headers.etag;
+        const body: SessionBody = { text: response.data, etag: typeof header === 'string' ? header : null };
+        if (known !== null && body.text === known.text) return Outcome.value({ unchanged: true, body });
+        return Outcome.value({
+          unchanged: false,
+          body,
+          entity: SessionEntity.fromJson(decodeJson(body.text)),
+        });
       });
     } finally {
       this.sessionRequestRunning = false;
