@@ -3,6 +3,10 @@ import type { Json, JsonObject, SeedChat, SeedSession } from './types';
 /** The game master writes as team "0": every chat entry names a team. */
 export const GAME_MASTER_TEAM = '0';
 
+/** The two demo sessions by their id and session code; a join code adds "+" and the group. */
+export const HARBOUR_TOUR = { id: 101, code: '1001:HARBORTOUR' } as const;
+export const CASTLE_HUNT = { id: 102, code: '2002:CASTLEHUNT' } as const;
+
 export const CHALLENGE_KINDS = {
   singleChoice: 'Auswahlaufgabe',
   text: 'Frage/Antworteingabe',
@@ -192,7 +196,7 @@ const HARBOUR = { lat: 53.5446, lon: 9.9663 };
 const CASTLE = { lat: 49.4106, lon: 8.7153 };
 
 function harbour(now: number): SeedSession {
-  const id = 101;
+  const id = HARBOUR_TOUR.id;
   const solved = (n: number, text: string): JsonObject =>
     info(n, 'Well done', text, media(n + 1000, 'media/harbour/solved.png'));
   const failed = (n: number): JsonObject =>
@@ -355,7 +359,7 @@ function harbour(now: number): SeedSession {
     },
   ];
   return {
-    code: '1001:HARBORTOUR',
+    code: HARBOUR_TOUR.code,
     groups: ['1', '2'],
     description:
       'Harbour Walk: one team plays every challenge kind (single and multiple choice, text with automatic check, ' +
@@ -395,7 +399,7 @@ function harbour(now: number): SeedSession {
 }
 
 function castle(now: number): SeedSession {
-  const id = 102;
+  const id = CASTLE_HUNT.id;
   const challenges: ChallengeSeed[] = [
     {
       id: 2001,
@@ -536,7 +540,7 @@ function castle(now: number): SeedSession {
     },
   ];
   return {
-    code: '2002:CASTLEHUNT',
+    code: CASTLE_HUNT.code,
     groups: ['1', '2', '3'],
     description:
       'Castle Hunt: a group game. Group 1 is led by the Red Dragons, so a team joining it watches the lead answer; ' +

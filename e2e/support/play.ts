@@ -4,10 +4,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { adminHeaders, startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { launchChromium, screenshot } from './browser';
+import { HARBOUR_TOUR } from '../../dev-backend/seed';
 
 export { joinByCode, PIXEL_PNG, type Player } from './join';
 
-export const HARBOUR = { id: 101, joinCode: '1001:HARBORTOUR+1' } as const;
+export const HARBOUR = { id: HARBOUR_TOUR.id, joinCode: `${HARBOUR_TOUR.code}+1` } as const;
 export const CASTLE = { id: 102, lead: '2002:CASTLEHUNT+1', group3: '2002:CASTLEHUNT+3' } as const;
 
 export async function admin(

@@ -15,8 +15,9 @@ import { Translation } from '../presentation/app/localization/translation';
 import { platformPosition } from '../platform/node/node-location';
 import type { SimulatedDevice } from './simulated-device';
 import { until } from './backend-helpers';
+import { CASTLE_HUNT } from '../../dev-backend/seed';
 
-export const GAME = { sessionId: 102, joinCode: '2002:CASTLEHUNT+3', groupChat: 604 };
+export const GAME = { sessionId: CASTLE_HUNT.id, joinCode: `${CASTLE_HUNT.code}+3`, groupChat: 604 };
 export const CHALLENGES = {
   gate: 2001,
   chronicle: 2002,

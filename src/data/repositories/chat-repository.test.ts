@@ -7,8 +7,9 @@ import { chatFromDto } from '../mappers';
 import { removeBackendChat, phoneOnDevBackend } from '../../testing/backend-helpers';
 import { ChatDto, ChatEntryDto } from '../datasources/api/dtos/chat-dto';
 import { OUTGOING_PHOTO_DIR } from './chat-repository';
+import { CASTLE_HUNT } from '../../../dev-backend/seed';
 
-const CASTLE = { id: 102, code: '2002:CASTLEHUNT' };
+const CASTLE = CASTLE_HUNT;
 const PUBLIC_CHAT = 601;
 const GROUP_1_CHAT = 602;
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import type { Session } from '../../domain/models/session';
 import { backendRecord, startPhone, type Phone } from './testing/phone';
+import { HARBOUR_TOUR } from '../../../dev-backend/seed';
 
-const HARBOUR = '1001:HARBORTOUR';
+const HARBOUR = HARBOUR_TOUR.code;
 
 /** A fixed shuffle, so a failing order can be repeated. */
 function shuffled<T>(items: T[], seed: number): T[] {

@@ -8,8 +8,9 @@ import type { Session } from '../../domain/models/session';
 import { Team } from '../../domain/models/team';
 import { backendSessionRecord } from '../../testing/backend-helpers';
 import { addBackendSession, backendRecord, startPhone, type Phone } from './testing/phone';
+import { CASTLE_HUNT, HARBOUR_TOUR } from '../../../dev-backend/seed';
 
-const HARBOUR = '1001:HARBORTOUR';
+const HARBOUR = HARBOUR_TOUR.code;
 const HARBOUR_ID = 101;
 
 describe('SessionRepository against the dev backend', () => {
@@ -184,7 +185,7 @@ describe('SessionRepository against the dev backend', () => {
     it('does not merge a session of another id into the stored one', async () => {
       await joined();
       const before = JSON.stringify((await stored()).toJson());
-      await phone.preferences.setCurrentSessionCode('2002:CASTLEHUNT');
+      await phone.preferences.setCurrentSessionCode(CASTLE_HUNT.code);
       expect((await repo().getUpdatedSession('102')).failureOrUndefined).toEqual(Failure.other());
       expect(JSON.stringify((await stored()).toJson())).toBe(before);
     });

@@ -8,9 +8,10 @@ import type { Session } from '../models/session';
 import { AnswerChallengeUseCase } from './answer-challenge-use-case';
 import { AnswerOutbox } from './answer-outbox';
 import { StartChallengeUseCase } from './start-challenge-use-case';
+import { CASTLE_HUNT, HARBOUR_TOUR } from '../../../dev-backend/seed';
 
-const CASTLE = '2002:CASTLEHUNT';
-const HARBOUR = '1001:HARBORTOUR';
+const CASTLE = CASTLE_HUNT.code;
+const HARBOUR = HARBOUR_TOUR.code;
 const LEAD = 9001;
 const GROUP_CHAT = 602;
 

@@ -3,8 +3,9 @@ import { phoneOnDevBackend } from '../../testing/backend-helpers';
 import { startSimulatedDevice } from '../../testing/simulated-device';
 import type { Challenge } from '../models/challenge';
 import { DRAIN_INTERVAL_MS } from './game-loop';
+import { HARBOUR_TOUR } from '../../../dev-backend/seed';
 
-const HARBOUR = { id: 101, join: '1001:HARBORTOUR+1' };
+const HARBOUR = { id: HARBOUR_TOUR.id, join: `${HARBOUR_TOUR.code}+1` };
 
 describe('the game loop', () => {
   const env = phoneOnDevBackend((backend) => startSimulatedDevice(backend));

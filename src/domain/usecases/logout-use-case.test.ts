@@ -9,8 +9,9 @@ import {
   getAllReferencesFromSession,
   WatchDownloadedSessionUseCase,
 } from './watch-downloaded-session-use-case';
+import { CASTLE_HUNT } from '../../../dev-backend/seed';
 
-const CASTLE = '2002:CASTLEHUNT';
+const CASTLE = CASTLE_HUNT.code;
 
 describe('logout', () => {
   const env = phoneOnDevBackend(startPhone);

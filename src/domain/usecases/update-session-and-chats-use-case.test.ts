@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Failure } from '../../core/models/failure';
 import { backendSessionRecord, until, phoneOnDevBackend } from '../../testing/backend-helpers';
 import { startSimulatedDevice } from '../../testing/simulated-device';
+import { CASTLE_HUNT, HARBOUR_TOUR } from '../../../dev-backend/seed';
 
-const HARBOUR = { id: 101, join: '1001:HARBORTOUR+1' };
-const CASTLE = { id: 102, join: '2002:CASTLEHUNT+3' };
+const HARBOUR = { id: HARBOUR_TOUR.id, join: `${HARBOUR_TOUR.code}+1` };
+const CASTLE = { id: CASTLE_HUNT.id, join: `${CASTLE_HUNT.code}+3` };
 
 const env = phoneOnDevBackend(startSimulatedDevice);
 afterEach(() => env.phone.updateSessionAndChats.stop());

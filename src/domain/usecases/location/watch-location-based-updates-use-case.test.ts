@@ -136,8 +136,8 @@ describe('WatchLocationBasedUpdatesUseCase', () => {
 
   it('has the answer of a reached station queued while its upload is still under way', async () => {
     await join();
-    // The app is killed during the upload: it never completes.
-    env.phone.sessionApi.uploadChallengeResult = () => new Promise(() => undefined);
+    // The app is killed during the upload: the backend holds the request past the end of the test.
+    env.backend.faults.add({ method: 'POST', path: '/api/teamResult*', delayMs: 600_000 });
     expect((await handle(at(STATION.lat, STATION.lon)))?.reachedChallenge.id).toBe(STATION.id);
 
     const restarted = new AppDatabase(new NodeFileSystem(env.phone.root));

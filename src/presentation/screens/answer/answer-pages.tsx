@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useCubitBuildWhen } from '../../../core/state/cubit-hooks';
 import type { Answer, Challenge } from '../../../domain/models/challenge';
 import { argbToHex } from '../../app/resources/app-theme';
 import { readableArgb } from '../../app/resources/readable-color';
@@ -12,14 +11,34 @@ import { MAX_ANSWER_LENGTH } from '../../../domain/models/answer-limits';
 import { AssetElement } from '../../widgets/asset-element';
 import { showImageBottomSheet } from '../../widgets/image-bottom-sheet';
 import { useObjectUrl } from '../../widgets/use-object-url';
-import type { AnswerCubit } from './answer-cubit';
+import type { PickedAsset } from './answer-state';
 import { ChallengeTimer } from './challenge-timer';
 import { useTexts } from '../../app/view-services';
 
 const UNSUPPORTED_KIND = 'Der Aufgabentyp nicht verfügbar ist noch nicht verfügbar';
 
+/** What the team does on the page; the answer screen hands these to its state holder. */
+export interface AnswerActions {
+  readonly selectAnswer: (answer: Answer) => void;
+  readonly toggleAnswer: (answer: Answer) => void;
+  readonly sendSelectedAnswer: () => void;
+  readonly sendSelectedAnswers: () => void;
+  readonly sendText: (text: string) => void;
+  readonly pickAsset: (file: File, isVideo: boolean, fromCamera: boolean) => void;
+  readonly sendPickedAsset: () => void;
+}
+
+/** Where the answer stands: what is chosen or picked, and whether it is being handed in. */
+export interface AnswerInput {
+  readonly isLoading: boolean;
+  readonly selectedAnswer: Answer | null;
+  readonly selectedAnswers: readonly Answer[];
+  readonly pickedAsset: PickedAsset | null;
+}
+
 export interface AnswerChallengePageProps {
-  readonly cubit: AnswerCubit;
+  readonly input: AnswerInput;
+  readonly actions: AnswerActions;
   readonly challenge: Challenge;
   readonly canAnswer: boolean;
   readonly onClose: () => void;
@@ -28,7 +47,8 @@ export interface AnswerChallengePageProps {
 
 /** The challenge itself: its medium, countdown, task and the controls for its kind of answer. */
 export function AnswerChallengePage({
-  cubit,
+  input,
+  actions,
   challenge,
   canAnswer,
   onClose,
@@ -61,7 +81,14 @@ export function AnswerChallengePage({
       <ChallengeTimer challenge={challenge} onExpired={onExpired} />
       <h1 className="answer-page__description">{challenge.description ?? ''}</h1>
       <div style={{ height: 16 }} />
-      <AnswerBody cubit={cubit} challenge={challenge} canAnswer={canAnswer} text={text} onText={setText} />
+      <AnswerBody
+        input={input}
+        actions={actions}
+        challenge={challenge}
+        canAnswer={canAnswer}
+        text={text}
+        onText={setText}
+      />
       {!canAnswer && (
         <>
           <p className="answer-notice" role="note" data-testid="answer-not-lead">
@@ -76,7 +103,8 @@ export function AnswerChallengePage({
 }
 
 interface BodyProps {
-  readonly cubit: AnswerCubit;
+  readonly input: AnswerInput;
+  readonly actions: AnswerActions;
   readonly challenge: Challenge;
   readonly canAnswer: boolean;
   readonly text: string;
@@ -100,12 +128,8 @@ function AnswerBody(props: BodyProps) {
   }
 }
 
-function SingleChoiceBody({ cubit, challenge, canAnswer }: BodyProps) {
+function SingleChoiceBody({ input: state, actions, challenge, canAnswer }: BodyProps) {
   const t = useTexts();
-  const state = useCubitBuildWhen(
-    cubit,
-    (a, b) => a.isLoading !== b.isLoading || a.selectedAnswer !== b.selectedAnswer,
-  );
   return (
     <>
       <div role="radiogroup" aria-label={challenge.description ?? challenge.name}>
@@ -114,18 +138,14 @@ function SingleChoiceBody({ cubit, challenge, canAnswer }: BodyProps) {
             key={answer.id}
             answer={answer}
             selected={state.selectedAnswer?.id === answer.id}
-            onSelect={() => cubit.selectAnswer(answer)}
+            onSelect={() => actions.selectAnswer(answer)}
           />
         ))}
       </div>
       {canAnswer && (
         <>
           <div style={{ height: 16 }} />
-          <AppButton
-            text={t.proceed()}
-            onPressed={() => void cubit.multipleChoiceAnswer()}
-            isLoading={state.isLoading}
-          />
+          <AppButton text={t.proceed()} onPressed={actions.sendSelectedAnswer} isLoading={state.isLoading} />
         </>
       )}
     </>
@@ -158,12 +178,8 @@ function SelectableAnswer({
 }
 
 /** A choice with several right answers: every option is a check box; one tick allows "continue". */
-function MultipleAnswersBody({ cubit, challenge, canAnswer }: BodyProps) {
+function MultipleAnswersBody({ input: state, actions, challenge, canAnswer }: BodyProps) {
   const t = useTexts();
-  const state = useCubitBuildWhen(
-    cubit,
-    (a, b) => a.isLoading !== b.isLoading || a.selectedAnswers !== b.selectedAnswers,
-  );
   const chosen = (answer: Answer) => state.selectedAnswers.some((a) => a.equals(answer));
   return (
     <>
@@ -173,7 +189,7 @@ function MultipleAnswersBody({ cubit, challenge, canAnswer }: BodyProps) {
             key={`${String(answer.id)}-${String(i)}`}
             answer={answer}
             checked={chosen(answer)}
-            onToggle={() => cubit.toggleAnswer(answer)}
+            onToggle={() => actions.toggleAnswer(answer)}
           />
         ))}
       </div>
@@ -182,9 +198,7 @@ function MultipleAnswersBody({ cubit, challenge, canAnswer }: BodyProps) {
           <div style={{ height: 16 }} />
           <AppButton
             text={t.proceed()}
-            onPressed={
-              state.selectedAnswers.length > 0 ? () => void cubit.multipleAnswersAnswer() : undefined
-            }
+            onPressed={state.selectedAnswers.length > 0 ? actions.sendSelectedAnswers : undefined}
             isLoading={state.isLoading}
           />
         </>
@@ -235,10 +249,9 @@ function CheckableAnswer({
   );
 }
 
-function TextInputBody({ cubit, canAnswer, text, onText }: BodyProps) {
+function TextInputBody({ input: state, actions, canAnswer, text, onText }: BodyProps) {
   const t = useTexts();
-  const state = useCubitBuildWhen(cubit, (a, b) => a.isLoading !== b.isLoading);
-  const submit = canAnswer ? () => void cubit.textAnswer(text) : undefined;
+  const submit = canAnswer ? () => actions.sendText(text) : undefined;
   return (
     <>
       <AppTextField
@@ -259,18 +272,14 @@ function TextInputBody({ cubit, canAnswer, text, onText }: BodyProps) {
   );
 }
 
-function UploadAssetBody({ cubit, canAnswer, isVideo }: BodyProps & { isVideo: boolean }) {
+function UploadAssetBody({ input: state, actions, canAnswer, isVideo }: BodyProps & { isVideo: boolean }) {
   const dialogs = useDialogContext();
   const t = useTexts();
-  const state = useCubitBuildWhen(
-    cubit,
-    (a, b) => a.isLoading !== b.isLoading || a.pickedAsset !== b.pickedAsset,
-  );
   if (!canAnswer) return null;
   const pick = () =>
     void showImageBottomSheet(dialogs, {
       isVideo,
-      onPicked: (file, source) => cubit.pickAsset(file, isVideo, source === 'camera'),
+      onPicked: (file, source) => actions.pickAsset(file, isVideo, source === 'camera'),
     });
   const picked = state.pickedAsset;
   if (picked === null)
@@ -279,11 +288,7 @@ function UploadAssetBody({ cubit, canAnswer, isVideo }: BodyProps & { isVideo: b
     <>
       <PickedPreview file={picked.file} isVideo={picked.isVideo} />
       <div style={{ height: 16 }} />
-      <AppButton
-        text={t.sendAnswer()}
-        onPressed={() => void cubit.sendPickedAsset()}
-        isLoading={state.isLoading}
-      />
+      <AppButton text={t.sendAnswer()} onPressed={actions.sendPickedAsset} isLoading={state.isLoading} />
       <div style={{ height: 8 }} />
       <div className="answer-page__again">
         <AppTextButton

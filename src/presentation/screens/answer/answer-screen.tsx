@@ -11,9 +11,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { useMemo, useRef, type ReactNode } from 'react';
 import { useCubitBuildWhen, useCubitListener } from '../../../core/state/cubit-hooks';
-import type { Challenge } from '../../../domain/models/challenge';
 import type { Info } from '../../../domain/models/info';
-import type { CustomerLogo } from '../../../domain/models/media';
 import {
   useBackHandler,
   useCurrentRoute,
@@ -30,7 +28,7 @@ import { AssetElement } from '../../widgets/asset-element';
 import { InfoContent } from '../../widgets/info-content';
 import { readableArgb } from '../../app/resources/readable-color';
 import { AnswerCubit } from './answer-cubit';
-import { AnswerChallengePage } from './answer-pages';
+import { AnswerChallengePage, type AnswerActions, type AnswerChallengePageProps } from './answer-pages';
 import './answer-screen.css';
 import { useTexts } from '../../app/view-services';
 
@@ -49,7 +47,7 @@ export function AnswerScreen({ data }: { data: AnswerData }) {
 }
 
 function AnswerScreenBody({ data }: { data: AnswerData }) {
-  const routeChallenge = data.challenge as Challenge;
+  const routeChallenge = data.challenge;
   const cubit = useRouteCubit(AnswerCubit, (c) => void c.init(routeChallenge, data.showIntro));
   const navigator = useNavigator();
   const route = useCurrentRoute();
@@ -107,7 +105,7 @@ function AnswerScreenBody({ data }: { data: AnswerData }) {
     pages.push({
       key: 'challenge',
       node: (
-        <AnswerChallengePage
+        <ChallengePage
           cubit={cubit}
           challenge={state.challenge}
           canAnswer={data.canAnswer}
@@ -124,7 +122,7 @@ function AnswerScreenBody({ data }: { data: AnswerData }) {
     });
   }
 
-  const logo = data.customerLogo as CustomerLogo | null;
+  const logo = data.customerLogo;
   return (
     <IonPage data-testid="answer-screen">
       <IonHeader>
@@ -165,6 +163,34 @@ function AnswerScreenBody({ data }: { data: AnswerData }) {
       </IonContent>
     </IonPage>
   );
+}
+
+/** The challenge page, with what the state holder says about the answer, redrawn only when that changes. */
+function ChallengePage({
+  cubit,
+  ...page
+}: { cubit: AnswerCubit } & Omit<AnswerChallengePageProps, 'input' | 'actions'>) {
+  const input = useCubitBuildWhen(
+    cubit,
+    (a, b) =>
+      a.isLoading !== b.isLoading ||
+      a.selectedAnswer !== b.selectedAnswer ||
+      a.selectedAnswers !== b.selectedAnswers ||
+      a.pickedAsset !== b.pickedAsset,
+  );
+  const actions = useMemo<AnswerActions>(
+    () => ({
+      selectAnswer: (answer) => cubit.selectAnswer(answer),
+      toggleAnswer: (answer) => cubit.toggleAnswer(answer),
+      sendSelectedAnswer: () => void cubit.multipleChoiceAnswer(),
+      sendSelectedAnswers: () => void cubit.multipleAnswersAnswer(),
+      sendText: (text) => void cubit.textAnswer(text),
+      pickAsset: (file, isVideo, fromCamera) => cubit.pickAsset(file, isVideo, fromCamera),
+      sendPickedAsset: () => void cubit.sendPickedAsset(),
+    }),
+    [cubit],
+  );
+  return <AnswerChallengePage {...page} input={input} actions={actions} />;
 }
 
 function InfoPage({ info, proceed, onProceed }: { info: Info; proceed: string; onProceed: () => void }) {

@@ -8,9 +8,10 @@ import { startSimulatedDevice, type SimulatedDevice } from '../../../testing/sim
 import { ChatCubit, SelectedChatMemory } from './chat-cubit';
 import { ChatIconCubit } from './chat-icon-cubit';
 import { GROUP_CHAT, PUBLIC_CHAT, type ChatState } from './chat-state';
+import { CASTLE_HUNT } from '../../../../dev-backend/seed';
 
 // Castle Hunt, group 3: the public chat 601 (two game-master messages) and the group chat 604 (one).
-const GROUP_3 = '2002:CASTLEHUNT+3';
+const GROUP_3 = `${CASTLE_HUNT.code}+3`;
 const PUBLIC = 601;
 const GROUP = 604;
 const SESSION = '102';

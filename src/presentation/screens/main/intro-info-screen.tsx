@@ -9,8 +9,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import type { Info } from '../../../domain/models/info';
-import type { CustomerLogo } from '../../../domain/models/media';
 import { useCurrentRoute, useNavigator } from '../../app/navigation/navigation-hooks';
 import { argbToHex } from '../../app/resources/app-theme';
 import type { InfoScreenData } from '../../app/routes/route-arguments';
@@ -26,8 +24,8 @@ export function IntroInfoScreen({ data }: { data: InfoScreenData }) {
   const navigator = useNavigator();
   const route = useCurrentRoute();
   const t = useTexts();
-  const info = data.info as Info;
-  const logo = data.customerLogo as CustomerLogo | null;
+  const info = data.info;
+  const logo = data.customerLogo;
   const leave = () => navigator.removeRoute(route);
   return (
     <AppThemeProvider theme={data.theme}>

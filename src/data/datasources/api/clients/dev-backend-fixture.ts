@@ -8,6 +8,7 @@ import { NodeFileSystem } from '../../../../platform/node/node-file-system';
 import { NodeVideoCompressor } from '../../../../platform/node/node-video-compressor';
 import { NetworkInfo } from '../../../utils/network-info';
 import { getClient, type HttpClientTimeouts } from './http-client';
+import { CASTLE_HUNT, HARBOUR_TOUR } from '../../../../../dev-backend/seed';
 
 /** For tests: the real dev backend on loopback, with a client, connectivity and files wired to it. */
 export interface BackendFixture {
@@ -24,8 +25,8 @@ export interface BackendFixture {
   close(): Promise<void>;
 }
 
-export const HARBOUR_CODE = '1001:HARBORTOUR';
-export const CASTLE_CODE = '2002:CASTLEHUNT';
+export const HARBOUR_CODE = HARBOUR_TOUR.code;
+export const CASTLE_CODE = CASTLE_HUNT.code;
 
 export async function startBackendFixture(
   timeouts: HttpClientTimeouts = { connectTimeoutMs: 2000, receiveTimeoutMs: 1500 },
