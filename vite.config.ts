@@ -98,7 +98,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !/@ionic[\\/](react|core)[\\/]/.test(id) && !/@stencil/.test(id),
+        // The icon component too: the first screen draws its icons without it.
+        moduleSideEffects: (id: string) =>
+          !/@ionic[\\/](react|core)[\\/]/.test(id) && !/@stencil/.test(id) && !/[\\/]ionicons[\\/]/.test(id),
       },
     },
   },

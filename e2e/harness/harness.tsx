@@ -1,6 +1,7 @@
 /**
- * A test-only entry: the real app shell and views over a registry that the test steers through
- * the address (`?session=stored|none|broken`, `?view=dialogs`). Never part of a shipped build.
+ * A test-only entry: the real app shell and views over the app's own registry, in which the test
+ * steers the stored session through the address (`?session=stored|none|broken`, `?view=dialogs`).
+ * Never part of a shipped build.
  */
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -8,21 +9,11 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
-import { AppLifecyclePort } from '../../src/platform/app-lifecycle';
-import { MediaPickerPort } from '../../src/platform/media-picker';
-import { PermissionsPort } from '../../src/platform/permissions';
-import { QrScannerPort } from '../../src/platform/qr-scanner';
-import { UrlLauncherPort } from '../../src/platform/url-launcher';
-import { WebAppLifecycle } from '../../src/platform/web/web-app-lifecycle';
-import { WebMediaPicker } from '../../src/platform/web/web-media-picker';
-import { WebPermissions } from '../../src/platform/web/web-permissions';
-import { WebQrScanner } from '../../src/platform/web/web-qr-scanner';
-import { WebUrlLauncher } from '../../src/platform/web/web-url-launcher';
+import { createWebPlatform } from '../../src/platform/web/web-platform';
 import { fakeSession } from '../../src/domain/models/testing/fake-models';
 import { Application } from '../../src/presentation/app/application';
 import { injector } from '../../src/presentation/app/di/injector';
-import { BrindoProdInfos, FlavorInfos } from '../../src/presentation/app/flavors/flavor-infos';
-import { Translation } from '../../src/presentation/app/localization/translation';
+import { registerServices } from '../../src/presentation/app/di/register-services';
 import { SplashscreenCubit } from '../../src/presentation/screens/splashscreen/splashscreen-cubit';
 import { platformMode } from '../../src/presentation/app/platform-look';
 import { DirPath } from '../../src/data/utils/dir-path';
@@ -32,13 +23,9 @@ import { HarnessViews, shellRoutes } from './harness-views';
 const params = new URLSearchParams(location.search);
 const stored = params.get('session') ?? 'none';
 
-injector.registerSingleton(FlavorInfos, new BrindoProdInfos());
-injector.registerLazySingleton(Translation, () => new Translation());
-injector.registerSingleton(AppLifecyclePort, new WebAppLifecycle());
-injector.registerSingleton(MediaPickerPort, new WebMediaPicker());
-injector.registerSingleton(PermissionsPort, new WebPermissions());
-injector.registerSingleton(QrScannerPort, new WebQrScanner());
-injector.registerSingleton(UrlLauncherPort, new WebUrlLauncher());
+await registerServices(injector, 'brindoProd', createWebPlatform());
+
+// What the test steers stands in for the app's own rows.
 injector.registerFactory(
   SplashscreenCubit,
   () =>

@@ -1,12 +1,11 @@
 /**
- * One simulated phone for tests that cross devices: the real classes wired through their
- * constructors as the registry wires them, the Node platform adapters, and a temp data directory of
- * its own (database file, preferences file, documents directory). Only the clock-driven parts get
- * a hand-stepped timer, so a test decides when a refresh happens.
+ * One simulated phone for tests that cross devices: the app's services as its composition root
+ * builds them, on the Node platform adapters, with a temp data directory of its own (database
+ * file, preferences file, documents directory). Only the clock-driven parts get a hand-stepped
+ * timer, so a test decides when a refresh happens.
  */
 import { lastValueFrom, toArray } from 'rxjs';
 import type { DevBackend } from '../../dev-backend/server';
-import { LocationDeviceService } from '../data/datasources/location/location-device-service';
 import { LocationRepository } from '../data/repositories/location-repository';
 import { startPhone, type Phone, type PhoneOptions } from '../data/repositories/testing/phone';
 import { AnswerChallengeUseCase } from '../domain/usecases/answer-challenge-use-case';
@@ -23,7 +22,7 @@ import { StartChallengeUseCase } from '../domain/usecases/start-challenge-use-ca
 import { UpdateSessionAndChatsUseCase } from '../domain/usecases/update-session-and-chats-use-case';
 import { GameLoop } from '../domain/usecases/game-loop';
 import { ManualClock } from '../core/time/manual-clock';
-import { NodeAppLifecycle } from '../platform/node/node-app-lifecycle';
+import type { NodeAppLifecycle } from '../platform/node/node-app-lifecycle';
 import { UploadTeamUseCase } from '../domain/usecases/upload-team-use-case';
 import { UploadUnsyncedChallengeAnswersUseCase } from '../domain/usecases/upload-unsynced-challenge-answers-use-case';
 import { WatchDownloadedSessionUseCase } from '../domain/usecases/watch-downloaded-session-use-case';
@@ -31,7 +30,7 @@ import { WatchSessionUpdatesUseCase } from '../domain/usecases/watch-session-upd
 import { SessionCode } from '../core/models/session-code';
 import { Team } from '../domain/models/team';
 import type { Session } from '../domain/models/session';
-import { NodeLocation } from '../platform/node/node-location';
+import type { NodeLocation } from '../platform/node/node-location';
 
 export interface SimulatedDevice extends Phone {
   readonly location: NodeLocation;
@@ -74,68 +73,43 @@ export async function startSimulatedDevice(
   backend: Pick<DevBackend, 'url'>,
   options: SimulatedDeviceOptions = {},
 ): Promise<SimulatedDevice> {
-  const phone = await startPhone(backend, options);
-  const location = new NodeLocation();
-  location.setAuthorization('grantedWhileInUse');
   const clock = new ManualClock(Date.now());
-  const lifecycle = new NodeAppLifecycle();
-  const { sessionRepository, chatRepository, answerRepository, referenceRepository } = phone;
-  const retry = options.announcementRetryMs ?? 20;
-  const announcement = { firstRetryDelayMs: retry, maxRetryDelayMs: retry * 4 };
-
-  const locationRepository = new LocationRepository(new LocationDeviceService(location), phone.preferences);
-  const watchDownloadedSession = new WatchDownloadedSessionUseCase(
-    phone.networkInfo,
-    sessionRepository,
-    referenceRepository,
-  );
-  const uploadTeam = new UploadTeamUseCase(sessionRepository);
-  const outbox = new AnswerOutbox(answerRepository, sessionRepository, chatRepository, announcement);
-  const updateSessionAndChats = new UpdateSessionAndChatsUseCase(sessionRepository, chatRepository, {
-    clock,
+  const phone = await startPhone(backend, {
+    ...options,
+    gameClock: clock,
+    announcementRetryMs: options.announcementRetryMs ?? 20,
   });
-  const uploadUnsynced = new UploadUnsyncedChallengeAnswersUseCase(
-    answerRepository,
-    sessionRepository,
-    chatRepository,
-    { ...announcement, outbox },
-  );
-  const gameLoop = new GameLoop(updateSessionAndChats, uploadUnsynced, phone.connectivity, {
-    clock,
-    lifecycle,
-  });
+  const { location, appLifecycle: lifecycle } = phone.platform;
+  location.setAuthorization('grantedWhileInUse');
+  const get = phone.registry.get.bind(phone.registry);
+  const { sessionRepository } = phone;
+  const watchDownloadedSession = get(WatchDownloadedSessionUseCase);
+  const uploadTeam = get(UploadTeamUseCase);
+  const updateSessionAndChats = get(UpdateSessionAndChatsUseCase);
 
   const device: SimulatedDevice = {
     ...phone,
     location,
-    locationRepository,
+    locationRepository: get(LocationRepository),
     clock,
     lifecycle,
-    gameLoop,
+    gameLoop: get(GameLoop),
     watchDownloadedSession,
     uploadTeam,
-    getInitSessionData: new GetInitSessionDataUseCase(sessionRepository, chatRepository),
+    getInitSessionData: get(GetInitSessionDataUseCase),
     updateSessionAndChats,
-    watchSessionUpdates: new WatchSessionUpdatesUseCase(sessionRepository, chatRepository, answerRepository),
-    watchUserChats: new WatchUserChatsUseCase(chatRepository, sessionRepository),
-    markChatAsSeen: new MarkChatAsSeenUseCase(chatRepository),
-    sendChatMessage: new SendChatMessageUseCase(sessionRepository, chatRepository),
-    waitingChatMessages: new WaitingChatMessagesUseCase(chatRepository),
-    startChallenge: new StartChallengeUseCase(sessionRepository),
-    outbox,
-    answerChallenge: new AnswerChallengeUseCase(sessionRepository, chatRepository, answerRepository, {
-      ...announcement,
-      outbox,
-    }),
-    uploadUnsynced,
-    watchLocationBasedUpdates: new WatchLocationBasedUpdatesUseCase(
-      locationRepository,
-      sessionRepository,
-      answerRepository,
-      { outbox, clock },
-    ),
-    requestLocationPermission: new RequestLocationPermissionUseCase(locationRepository),
-    logout: new LogoutUseCase(sessionRepository, chatRepository, answerRepository, phone.dirPath),
+    watchSessionUpdates: get(WatchSessionUpdatesUseCase),
+    watchUserChats: get(WatchUserChatsUseCase),
+    markChatAsSeen: get(MarkChatAsSeenUseCase),
+    sendChatMessage: get(SendChatMessageUseCase),
+    waitingChatMessages: get(WaitingChatMessagesUseCase),
+    startChallenge: get(StartChallengeUseCase),
+    outbox: get(AnswerOutbox),
+    answerChallenge: get(AnswerChallengeUseCase),
+    uploadUnsynced: get(UploadUnsyncedChallengeAnswersUseCase),
+    watchLocationBasedUpdates: get(WatchLocationBasedUpdatesUseCase),
+    requestLocationPermission: get(RequestLocationPermissionUseCase),
+    logout: get(LogoutUseCase),
 
     async join(joinCode, teamName) {
       const code = new SessionCode(joinCode);

@@ -1,4 +1,6 @@
 import { preloadIonicDialogs } from '../dialogs/ionic-dialog-presenter';
+import { injector } from './di/injector';
+import { loadGameServices } from './di/register-services';
 
 /**
  * Loads the HTTP client (with its library) ahead of the first request, while the player is still
@@ -16,4 +18,17 @@ export function preloadHttpCode(): void {
  */
 export function preloadDialogsAfterFirstScreen(): void {
   setTimeout(() => preloadIonicDialogs(), 1000);
+}
+
+/**
+ * What the pages after a join and the main screen need, fetched while the team gives itself a
+ * name: the session's pictures, the photo picker, the game's services and the main screen.
+ */
+export function preloadAfterJoin(): void {
+  void Promise.all([
+    import('../widgets/asset-element'),
+    import('../widgets/image-bottom-sheet'),
+    import('../screens/main/main-screen'),
+    loadGameServices(injector),
+  ]).catch(() => undefined);
 }

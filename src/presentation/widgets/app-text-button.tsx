@@ -1,5 +1,5 @@
 import './widgets.css';
-import { IonIcon } from '@ionic/react';
+import { SvgIcon } from './svg-icon';
 
 /** Bold underlined text that acts as a button. */
 export function AppTextButton({ text, onTap }: { text: string; onTap: () => void }) {
@@ -14,7 +14,7 @@ export function AppTextButton({ text, onTap }: { text: string; onTap: () => void
 export function AppTextIconButton({ icon, text, onTap }: { icon: string; text: string; onTap: () => void }) {
   return (
     <button type="button" className="app-text-icon-button" onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <SvgIcon icon={icon} />
       <span>{text}</span>
     </button>
   );

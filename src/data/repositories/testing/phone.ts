@@ -1,20 +1,18 @@
 /**
- * For tests and benchmarks: one simulated phone wired to a dev backend, with a real database file,
- * preferences file and documents directory in a temp folder, and the Node adapters.
+ * For tests and benchmarks: one simulated phone wired to a dev backend by the app's own
+ * composition root, with a real database file, preferences file and documents directory in a temp
+ * folder, and the Node adapters.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { DevBackend } from '../../../../dev-backend/server';
 import type { SeedSession } from '../../../../dev-backend/types';
 import type { Clock } from '../../../core/time/clock';
-import { NodeConnectivity } from '../../../platform/node/node-connectivity';
-import { NodeFileSystem } from '../../../platform/node/node-file-system';
-import { NodeKeyValueStore } from '../../../platform/node/node-key-value-store';
-import { NodeVideoCompressor } from '../../../platform/node/node-video-compressor';
-import { getClient } from '../../datasources/api/clients/http-client';
-import { ChatApiService } from '../../datasources/api/services/chat-api-service';
-import { ReferenceApiService } from '../../datasources/api/services/reference-api-service';
+import { createNodePlatform, type NodePlatform } from '../../../platform/node/node-platform';
+import type { NodeConnectivity } from '../../../platform/node/node-connectivity';
+import type { NodeFileSystem } from '../../../platform/node/node-file-system';
+import { Injector } from '../../../presentation/app/di/injector';
+import { loadGameServices, registerServices } from '../../../presentation/app/di/register-services';
+import { DevInfos } from '../../../presentation/app/flavors/flavor-infos';
 import { SessionApiService } from '../../datasources/api/services/session-api-service';
 import { AppDatabase } from '../../datasources/database/app-database';
 import { ChatDBService } from '../../datasources/database/chat-db-service';
@@ -28,9 +26,11 @@ import { AnswerChallengeRepository } from '../answer-challenge-repository';
 import { ChatRepository } from '../chat-repository';
 import { ReferenceRepository } from '../reference-repository';
 import { SessionRepository } from '../session-repository';
-import { StoredSession } from '../stored-session';
 
 export interface Phone {
+  /** The phone's registry, filled as the app fills its own; the game's services are in it too. */
+  readonly registry: Injector;
+  readonly platform: NodePlatform;
   readonly root: string;
   readonly fileSystem: NodeFileSystem;
   readonly documents: string;
@@ -61,82 +61,72 @@ export interface PhoneOptions {
   readonly root?: string;
   /** The HTTP client's connect and receive timeouts; 3 seconds when absent. */
   readonly timeoutMs?: number;
+  /** Drives the game's timers (refresh, game loop, reached places); the device clock when absent. */
+  readonly gameClock?: Clock;
+  /** Pause before an announcement that failed is sent again; the app's when absent. */
+  readonly announcementRetryMs?: number;
+}
+
+/**
+ * The development flavour on the test's backend. Its join keeps no map tiles: the tile download
+ * has tests of its own, and the other tests count the join's requests without it.
+ */
+class TestBackendFlavor extends DevInfos {
+  constructor(private readonly url: string) {
+    super();
+  }
+  override getBaseUrl(): string {
+    return this.url;
+  }
+  override allowsBulkTileDownload(): boolean {
+    return false;
+  }
 }
 
 export async function startPhone(
   backend: Pick<DevBackend, 'url'>,
   options: PhoneOptions = {},
 ): Promise<Phone> {
-  const root = options.root ?? (await mkdtemp(path.join(tmpdir(), 'phone-')));
-  const fileSystem = new NodeFileSystem(root);
-  const documents = await fileSystem.documentsDirectory();
-  const connectivity = new NodeConnectivity();
-  const networkInfo = new NetworkInfo(connectivity);
-  const preferences = new SharedPreference(new NodeKeyValueStore(path.join(root, 'preferences.json')));
-  await preferences.init();
-  const database = new AppDatabase(fileSystem);
-  await database.init();
-  const dirPath = new DirPath(fileSystem);
-  await dirPath.init();
-  const flavorInfos = { getBaseUrl: () => backend.url };
-  const client = getClient(flavorInfos, async () => preferences.getCurrentSessionCode(), {
-    connectTimeoutMs: options.timeoutMs ?? 3000,
-    receiveTimeoutMs: options.timeoutMs ?? 3000,
+  const platform = createNodePlatform(options.root === undefined ? {} : { root: options.root });
+  const timeoutMs = options.timeoutMs ?? 3000;
+  const retry = options.announcementRetryMs;
+  const registry = await registerServices(new Injector(), {
+    environment: 'dev',
+    platform,
+    flavor: new TestBackendFlavor(backend.url),
+    httpTimeouts: { connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs },
+    ...(options.clock ? { sessionClock: options.clock } : {}),
+    ...(options.gameClock ? { clock: options.gameClock } : {}),
+    ...(retry === undefined ? {} : { announcementRetry: { firstRetryDelayMs: retry, maxRetryDelayMs: retry * 4 } }),
   });
-  const sessionDB = new SessionDBService(database);
-  const unsyncedDB = new UnsyncedChallengeAnswerDBService(database);
-  const refusedDB = new RefusedChallengeAnswerDBService(database);
-  const chatDB = new ChatDBService(database);
-  const sessionApi = new SessionApiService(client, networkInfo, {
-    flavorInfos,
-    fileSystem,
-    videoCompressor: new NodeVideoCompressor(),
-  });
-  const storedSession = new StoredSession(sessionDB);
-  const sessionRepository = new SessionRepository(preferences, sessionApi, sessionDB, {
-    ...options,
-    storedSession,
-  });
-  const referenceRepository = new ReferenceRepository(
-    new ReferenceApiService(networkInfo, dirPath, client, flavorInfos),
-  );
-  const answerRepository = new AnswerChallengeRepository(
-    unsyncedDB,
-    sessionApi,
-    storedSession,
-    dirPath,
-    refusedDB,
-  );
-  const chatRepository = new ChatRepository(
-    new ChatApiService(client, networkInfo),
-    preferences,
-    chatDB,
-    sessionApi,
-    sessionDB,
-    dirPath,
-  );
+  await loadGameServices(registry);
+  const get = registry.get.bind(registry);
+  const database = get(AppDatabase);
+  const preferences = get(SharedPreference);
   return {
-    root,
-    fileSystem,
-    documents,
-    connectivity,
-    networkInfo,
+    registry,
+    platform,
+    root: platform.root,
+    fileSystem: platform.fileSystem,
+    documents: await platform.fileSystem.documentsDirectory(),
+    connectivity: platform.connectivity,
+    networkInfo: get(NetworkInfo),
     preferences,
     database,
-    sessionDB,
-    unsyncedDB,
-    refusedDB,
-    chatDB,
-    dirPath,
-    sessionApi,
-    sessionRepository,
-    referenceRepository,
-    answerRepository,
-    chatRepository,
+    sessionDB: get(SessionDBService),
+    unsyncedDB: get(UnsyncedChallengeAnswerDBService),
+    refusedDB: get(RefusedChallengeAnswerDBService),
+    chatDB: get(ChatDBService),
+    dirPath: get(DirPath),
+    sessionApi: get(SessionApiService),
+    sessionRepository: get(SessionRepository),
+    referenceRepository: get(ReferenceRepository),
+    answerRepository: get(AnswerChallengeRepository),
+    chatRepository: get(ChatRepository),
     close: async () => {
       await database.close();
       await preferences.whenWritten();
-      await rm(root, { recursive: true, force: true });
+      await rm(platform.root, { recursive: true, force: true });
     },
   };
 }

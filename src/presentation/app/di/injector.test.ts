@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Cubit } from '../../../core/state/cubit';
 import { createNodePlatform } from '../../../platform/node/node-platform';
 import { AppDatabase } from '../../../data/datasources/database/app-database';
 import { SharedPreference } from '../../../data/datasources/shared_preference/shared-preference';
@@ -7,7 +8,7 @@ import { DirPath } from '../../../data/utils/dir-path';
 import { MainScreenCubit } from '../../screens/main/main-screen-cubit';
 import { BrindoProdInfos, FlavorInfos } from '../flavors/flavor-infos';
 import { Injector, Token, UnregisteredTypeError } from './injector';
-import { registerServices } from './register-services';
+import { gameServicesLoaded, loadGameServices, registerServices } from './register-services';
 
 class Service {}
 const HttpToken = new Token<{ base: string }>('HttpClient');
@@ -77,7 +78,7 @@ describe('registerServices', () => {
   });
 
   it('shares one instance of each service, gives each screen a fresh state holder, and has the awaited rows ready', async () => {
-    const r = await registerServices(new Injector(), 'brindoProd', createNodePlatform());
+    const r = await loadGameServices(await registerServices(new Injector(), 'brindoProd', createNodePlatform()));
     expect(r.get(SessionRepository)).toBe(r.get(SessionRepository));
     const first = r.get(MainScreenCubit);
     const second = r.get(MainScreenCubit);
@@ -93,5 +94,24 @@ describe('registerServices', () => {
   it('registers no flavour for an unknown environment', async () => {
     const r = await registerServices(new Injector(), 'staging-eu', createNodePlatform());
     expect(() => r.get(FlavorInfos)).toThrow(/FlavorInfos is not registered/);
+  });
+
+  it('builds every row, the game rows once loaded, from nothing but what is registered', async () => {
+    const r = await registerServices(new Injector(), 'brindoProd', createNodePlatform());
+    const startKeys = r.keys();
+    expect(() => r.get(MainScreenCubit)).toThrow(/MainScreenCubit is not registered/);
+    expect(gameServicesLoaded(r)).toBe(false);
+
+    const [first, second] = await Promise.all([loadGameServices(r), loadGameServices(r)]);
+    expect(first).toBe(r);
+    expect(second).toBe(r);
+    expect(gameServicesLoaded(r)).toBe(true);
+    const gameKeys = r.keys().filter((k) => !startKeys.includes(k));
+    expect(gameKeys).toContain(MainScreenCubit);
+
+    const built = r.keys().map((key) => r.get(key));
+    expect(built.every((instance) => instance !== undefined && instance !== null)).toBe(true);
+    await Promise.all(built.filter((x) => x instanceof Cubit).map((cubit) => cubit.close()));
+    await r.get(AppDatabase).close();
   });
 });

@@ -28,7 +28,8 @@ export class UnregisteredTypeError extends Error {
   constructor(key: Key<unknown>) {
     super(
       `${keyName(key)} is not registered in the service registry. ` +
-        'Register it in registerServices() (or check the environment filter of its registration).',
+        'Register it in registerServices() or registerGameServices(), check the environment filter of ' +
+        'its registration, and load the game services before asking for one of them.',
     );
     this.name = 'UnregisteredTypeError';
   }
@@ -89,6 +90,11 @@ export class Injector {
 
   isRegistered(key: Key<unknown>): boolean {
     return this.entries.has(key);
+  }
+
+  /** The registered keys, in the order of their first registration. */
+  keys(): Key<unknown>[] {
+    return [...this.entries.keys()];
   }
 
   /** Looking up an unregistered key is a programming error and throws. */

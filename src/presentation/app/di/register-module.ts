@@ -2,6 +2,7 @@ import {
   deferredHttpClient,
   type HttpClient,
 } from '../../../data/datasources/api/clients/deferred-http-client';
+import type { HttpClientTimeouts } from '../../../data/datasources/api/clients/http-client';
 import type { OfflineTiles } from '../../../data/datasources/tiles/deferred-offline-tiles';
 import { AppDatabase } from '../../../data/datasources/database/app-database';
 import { SharedPreference } from '../../../data/datasources/shared_preference/shared-preference';
@@ -21,6 +22,7 @@ export class RegisterModule {
   constructor(
     readonly platform: Platform,
     private readonly registry: Injector,
+    private readonly httpTimeouts?: HttpClientTimeouts,
   ) {}
 
   /** The documents directory, found through the platform. */
@@ -51,7 +53,11 @@ export class RegisterModule {
   getHttpClient(flavorInfos: FlavorInfos): HttpClient {
     return deferredHttpClient(async () => {
       const { getClient } = await import('../../../data/datasources/api/clients/http-client');
-      return getClient(flavorInfos, async () => this.registry.get(SharedPreference).getCurrentSessionCode());
+      return getClient(
+        flavorInfos,
+        async () => this.registry.get(SharedPreference).getCurrentSessionCode(),
+        this.httpTimeouts,
+      );
     });
   }
 }

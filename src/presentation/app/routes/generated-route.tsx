@@ -1,33 +1,36 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Session } from '../../../domain/models/session';
 import { LoginFlow } from '../../screens/login_flow/login-flow';
 import { Splashscreen } from '../../screens/splashscreen/splashscreen';
 import { injector, type Injector } from '../di/injector';
+import { loadGameServices } from '../di/register-services';
 import { AppRoute, type RouteSettings, type RouteTransition } from '../navigation/navigator';
 import { ActivateQrChallengeScreenData, AnswerData, InfoScreenData } from './route-arguments';
 import { Loading } from '../../widgets/loading';
 
-// The game screens load on first use, so the first start stays small.
-const AnswerScreen = lazy(() =>
-  import('../../screens/answer/answer-screen').then((m) => ({ default: m.AnswerScreen })),
+/**
+ * The game screens load on first use, so the first start stays small; the game's services load
+ * with them, side by side, since every game screen's state holders are among them.
+ */
+function gameScreen<P>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => {
+    const [screen] = await Promise.all([load(), loadGameServices(injector)]);
+    return { default: screen };
+  });
+}
+
+const AnswerScreen = gameScreen(() => import('../../screens/answer/answer-screen').then((m) => m.AnswerScreen));
+const ActivateQrChallengeScreen = gameScreen(() =>
+  import('../../screens/challenge_list/activate-qr-challenge-screen').then((m) => m.ActivateQrChallengeScreen),
 );
-const ActivateQrChallengeScreen = lazy(() =>
-  import('../../screens/challenge_list/activate-qr-challenge-screen').then((m) => ({
-    default: m.ActivateQrChallengeScreen,
-  })),
+const EditProfileScreen = gameScreen(() =>
+  import('../../screens/edit_profile/edit-profile-screen').then((m) => m.EditProfileScreen),
 );
-const EditProfileScreen = lazy(() =>
-  import('../../screens/edit_profile/edit-profile-screen').then((m) => ({ default: m.EditProfileScreen })),
+const IntroInfoScreen = gameScreen(() =>
+  import('../../screens/main/intro-info-screen').then((m) => m.IntroInfoScreen),
 );
-const IntroInfoScreen = lazy(() =>
-  import('../../screens/main/intro-info-screen').then((m) => ({ default: m.IntroInfoScreen })),
-);
-const ChatScreen = lazy(() =>
-  import('../../screens/chat/chat-screen').then((m) => ({ default: m.ChatScreen })),
-);
-const MainScreen = lazy(() =>
-  import('../../screens/main/main-screen').then((m) => ({ default: m.MainScreen })),
-);
+const ChatScreen = gameScreen(() => import('../../screens/chat/chat-screen').then((m) => m.ChatScreen));
+const MainScreen = gameScreen(() => import('../../screens/main/main-screen').then((m) => m.MainScreen));
 
 /** Navigating with a missing or wrong argument is a programming error. */
 export class RouteArgumentError extends Error {

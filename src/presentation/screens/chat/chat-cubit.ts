@@ -11,7 +11,6 @@ import type { WaitingChatMessagesUseCase } from '../../../domain/usecases/chat/w
 import type { WaitingChatMessage } from '../../../domain/models/waiting-chat-message';
 import type { WatchUserChatsUseCase } from '../../../domain/usecases/chat/watch-user-chats-use-case';
 import { ChatState, GROUP_CHAT, PUBLIC_CHAT } from './chat-state';
-import { provideChatStateHolder } from './chat-state-holders';
 
 /**
  * The chat the player chose last. It outlives every chat screen, so reopening the chat shows the
@@ -157,5 +156,3 @@ export class ChatCubit extends Cubit<ChatState> {
     super.close();
   }
 }
-
-provideChatStateHolder({ ChatCubit });

@@ -1,7 +1,6 @@
 import type { Unsubscribable } from 'rxjs';
 import { Cubit } from '../../../core/state/cubit';
 import { getNumberOfUnseenMessages } from '../../../domain/extensions/chat-extensions';
-import { provideChatStateHolder } from './chat-state-holders';
 import type { WatchUserChatsUseCase } from '../../../domain/usecases/chat/watch-user-chats-use-case';
 
 /** The number of unseen messages in the playing team's two chats. */
@@ -28,5 +27,3 @@ export class ChatIconCubit extends Cubit<number> {
     super.close();
   }
 }
-
-provideChatStateHolder({ ChatIconCubit });

@@ -2,7 +2,6 @@ import { NullableObject } from '../../../core/models/nullable-object';
 import type { Outcome } from '../../../core/models/outcome';
 import { Cubit } from '../../../core/state/cubit';
 import type { Team } from '../../../domain/models/team';
-import { provideMoreStateHolder } from '../more/more-state-holders';
 import { EditProfileInitState, EditProfileLoadingState, type EditProfileState } from './edit-profile-state';
 
 export interface ProfileTeamUploader {
@@ -73,5 +72,3 @@ export class EditProfileCubit extends Cubit<EditProfileState> {
     );
   }
 }
-
-provideMoreStateHolder({ EditProfileCubit });

@@ -1,13 +1,12 @@
-import { IonIcon } from '@ionic/react';
+import { SvgIcon } from '../../widgets/svg-icon';
 import { cameraOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Session } from '../../../domain/models/session';
 import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { AppButton } from '../../widgets/app-button';
-import { AssetElement } from '../../widgets/asset-element';
-import { showImageBottomSheet } from '../../widgets/image-bottom-sheet';
 import { useObjectUrl } from '../../widgets/use-object-url';
 import { backLabel } from './back-label';
+import { SessionAsset } from './session-asset';
 import { LoginAppBar } from './login-app-bar';
 import { useTexts } from '../../app/view-services';
 
@@ -39,7 +38,7 @@ export function AddUserImagePage(props: AddUserImagePageProps) {
         onBack={props.onBack}
         backLabel={backLabel(context)}
         title={
-          logo ? <AssetElement reference={logo.reference} imageHeight={48} boxFit="contain" /> : undefined
+          logo ? <SessionAsset reference={logo.reference} imageHeight={48} boxFit="contain" /> : undefined
         }
       />
       <div className="login-page__body">
@@ -47,12 +46,17 @@ export function AddUserImagePage(props: AddUserImagePageProps) {
           type="button"
           className="login-photo"
           aria-label={t.uploadImage()}
-          onClick={() => void showImageBottomSheet(context, { isVideo: false, onPicked: props.onImage })}
+          onClick={() =>
+            void import('../../widgets/image-bottom-sheet').then(
+              (m) => m.showImageBottomSheet(context, { isVideo: false, onPicked: props.onImage }),
+              (e: unknown) => console.error('The photo picker could not load', e),
+            )
+          }
         >
           {props.image ? (
             <TeamPhoto file={props.image} />
           ) : (
-            <IonIcon icon={cameraOutline} aria-hidden="true" className="login-photo__icon" />
+            <SvgIcon icon={cameraOutline} className="login-photo__icon" />
           )}
         </button>
         <h1 className="login-headline" data-testid="login-team-name">

@@ -3,8 +3,8 @@ import type { Session } from '../../../domain/models/session';
 import { useLocalizations } from '../../app/localization/localization-provider';
 import { AppButton } from '../../widgets/app-button';
 import { AppTextField } from '../../widgets/app-text-field';
-import { AssetElement } from '../../widgets/asset-element';
 import { backLabel } from './back-label';
+import { SessionAsset } from './session-asset';
 import { LoginAppBar, LoginLogo } from './login-app-bar';
 import { useServices, useTexts } from '../../app/view-services';
 
@@ -39,7 +39,7 @@ export function AddUserNamePage({ session, teamName, onConfirm, onBack }: AddUse
       <div className="login-page__body">
         <div className="login-start-image">
           {start ? (
-            <AssetElement reference={start.reference} imageHeight={48} boxFit="contain" />
+            <SessionAsset reference={start.reference} imageHeight={48} boxFit="contain" />
           ) : (
             <LoginLogo src={`/${flavor.getAppLogoPath()}`} alt={flavor.getAppName()} />
           )}

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { SvgIcon } from '../../widgets/svg-icon';
 
 /**
  * The bar above each login page: transparent, with an optional back arrow and an optional title
@@ -19,7 +19,7 @@ export function LoginAppBar({
     <div className="login-app-bar">
       {onBack && (
         <button type="button" className="login-app-bar__back" onClick={onBack} aria-label={backLabel}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <SvgIcon icon={arrowBack} />
         </button>
       )}
       {title !== undefined && <div className="login-app-bar__title">{title}</div>}

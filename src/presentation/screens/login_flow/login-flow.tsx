@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useMemo, useState, type ReactNode } from 'react';
 import { useCubitListener, useCubitState } from '../../../core/state/cubit-hooks';
 import { useNavigator, useBackHandler, useRouteCubit } from '../../app/navigation/navigation-hooks';
-import { preloadHttpCode } from '../../app/warm-up';
+import { preloadAfterJoin, preloadHttpCode } from '../../app/warm-up';
 import { AppThemeProvider, useAppTheme } from '../../app/theme-context';
 import { showFailureDialog } from '../../dialogs/dialogs';
 import { useDialogContext } from '../../dialogs/use-dialog-context';
@@ -57,6 +57,7 @@ export function LoginFlow() {
     if (next.failure !== null && next.failure !== previous.failure) {
       void showFailureDialog({ ...dialogs, theme }, next.failure);
     }
+    if (next.session !== null && previous.session === null) preloadAfterJoin();
     if (next.isLoginSuccessfull && !previous.isLoginSuccessfull) {
       void navigator.pushReplacementNamed('MAIN_ROUTE');
     }

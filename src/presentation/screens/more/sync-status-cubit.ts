@@ -3,7 +3,6 @@ import { Value } from '../../../core/models/value';
 import { Cubit } from '../../../core/state/cubit';
 import type { AnswerLogEntry } from '../../../domain/models/answer-log';
 import type { AnswerLog } from '../../../domain/usecases/watch-answer-log-use-case';
-import { provideMoreStateHolder } from './more-state-holders';
 
 export interface SyncStatusStateFields {
   /** Until the first reading the phone counts as online: no alarm on a guess. */
@@ -46,5 +45,3 @@ export class SyncStatusCubit extends Cubit<SyncStatusState> {
     super.close();
   }
 }
-
-provideMoreStateHolder({ SyncStatusCubit });
