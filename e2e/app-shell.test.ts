@@ -62,8 +62,8 @@ describe('the shipped brindoProd build', () => {
     console.log(`brindoProd before login: ${(gzip / 1024).toFixed(1)} KB gzip JavaScript`);
     // Only the page's own splash and the splash screen's logo: never two for a reader at once.
     expect(await page.locator('#boot-splash').count()).toBe(0);
-    // The start-up budget of the app; the goal is 150 KB.
-    expect(gzip).toBeLessThanOrEqual(200 * 1024);
+    // The start-up budget of the app.
+    expect(gzip).toBeLessThanOrEqual(150 * 1024);
     await context.close();
   });
 });

@@ -360,7 +360,7 @@ describe('start-up weight', () => {
       JSON.stringify({ gzip, raw, loaded }, null, 2),
     );
     expect(loaded.length).toBeGreaterThan(0);
-    // The first start happens on phones in the field; what it needs must stay within 200 KB gzip.
-    expect(gzip).toBeLessThanOrEqual(200 * 1024);
+    // The first start happens on phones in the field; what it needs must stay within 150 KB gzip.
+    expect(gzip).toBeLessThanOrEqual(150 * 1024);
   });
 });

@@ -1,9 +1,9 @@
-import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { AppLifecyclePort } from '../../platform/app-lifecycle';
 import { ionicDialogPresenter } from '../dialogs/ionic-dialog-presenter';
 import { setDefaultDialogPresenter } from '../dialogs/platform-dialog';
 import { injector, type Injector } from './di/injector';
+import { IonicApp } from './ionic-shell';
 import { FlavorInfos } from './flavors/flavor-infos';
 import { LocalizationProvider } from './localization/localization-provider';
 import { AppNavigator, type RouteFactory } from './navigation/navigator';
@@ -44,7 +44,7 @@ export function Application({
   useEffect(() => lifecycle.onBackButton(() => void navigator.handleBack()), [lifecycle, navigator]);
 
   return (
-    <IonApp>
+    <IonicApp>
       <ServicesProvider registry={registry}>
         <AppThemeProvider theme={theme}>
           <LocalizationProvider>
@@ -52,6 +52,6 @@ export function Application({
           </LocalizationProvider>
         </AppThemeProvider>
       </ServicesProvider>
-    </IonApp>
+    </IonicApp>
   );
 }

@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -9,6 +8,7 @@ import { createWebPlatform } from '../../platform/web/web-platform';
 import { Application } from './application';
 import { removeBootSplash } from './boot-splash';
 import { configureInjection } from './di/configure-injection';
+import { setupIonic } from './ionic-shell';
 import { platformMode } from './platform-look';
 
 const START_FAILED_MESSAGE =
@@ -54,7 +54,7 @@ export async function bootstrap(environment: string): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element to start the app in');
   try {
-    setupIonicReact({ mode: platformMode() });
+    setupIonic(platformMode());
     await configureInjection(environment, createWebPlatform());
   } catch (e) {
     showStartFailure(container, e);

@@ -1,4 +1,3 @@
-import { alertController } from '@ionic/core/components';
 import './dialogs.css';
 import {
   iosButtonWeight,
@@ -7,12 +6,17 @@ import {
   type PlatformDialog,
 } from './platform-dialog';
 
-let alertDefined: Promise<void> | null = null;
+type AlertController = typeof import('./ionic-alert').alertController;
 
-/** The alert's own code loads after the first screen rather than with it; a failed load is tried again. */
-export function defineAlert(): Promise<void> {
-  alertDefined ??= import('@ionic/core/components/ion-alert.js').then(
-    ({ defineCustomElement }) => defineCustomElement(),
+let alertDefined: Promise<AlertController> | null = null;
+
+/**
+ * The alert's own code, with Ionic's overlay code, loads after the first screen rather than with
+ * it; a failed load is tried again.
+ */
+export function defineAlert(): Promise<AlertController> {
+  alertDefined ??= import('./ionic-alert').then(
+    ({ alertController }) => alertController,
     (e: unknown) => {
       alertDefined = null;
       throw e;
@@ -42,7 +46,7 @@ export function preloadIonicDialogs(): () => void {
 export const ionicDialogPresenter: DialogPresenter = {
   show(dialog: PlatformDialog): DialogSession {
     const count = dialog.actions.length;
-    const created = defineAlert().then(() =>
+    const created = defineAlert().then((alertController) =>
       alertController.create({
         header: dialog.title,
         message: dialog.message,

@@ -1,4 +1,5 @@
-import { IonSpinner } from '@ionic/react';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { createElement } from 'react';
 
 export interface LoadingProps {
   /** 36 on most screens, 24 inside a button. */
@@ -27,9 +28,15 @@ export function Loading({
     margin: 'auto',
   };
   if (progress === undefined || progress === null) {
+    // Ionic's own element: the binding's wrapper would bring the binding into the first start.
+    defineSpinner();
     return (
       <div style={box} role="progressbar" aria-busy="true" aria-label={label}>
-        <IonSpinner name="circular" aria-hidden="true" style={{ width: size, height: size, color }} />
+        {createElement('ion-spinner', {
+          name: 'circular',
+          'aria-hidden': 'true',
+          style: { width: size, height: size, color },
+        })}
       </div>
     );
   }

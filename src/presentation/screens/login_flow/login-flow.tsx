@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { useMemo, useState, type ReactNode } from 'react';
 import { useCubitListener, useCubitState } from '../../../core/state/cubit-hooks';
 import { useNavigator, useBackHandler, useRouteCubit } from '../../app/navigation/navigation-hooks';
@@ -143,7 +142,7 @@ export function LoginFlow() {
   };
 
   return (
-    <IonPage data-testid="login-flow">
+    <div className="ion-page" data-testid="login-flow">
       <AppThemeProvider theme={baseTheme}>
         <div className="login-flow">
           <div
@@ -167,6 +166,6 @@ export function LoginFlow() {
           </div>
         </div>
       </AppThemeProvider>
-    </IonPage>
+    </div>
   );
 }

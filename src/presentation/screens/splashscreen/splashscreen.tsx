@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { useCallback, useEffect } from 'react';
 import { hideBootSplashFromReaders, removeBootSplash } from '../../app/boot-splash';
 import { preloadDialogsAfterFirstScreen } from '../../app/warm-up';
@@ -51,7 +50,7 @@ export function Splashscreen() {
   }, []);
 
   return (
-    <IonPage data-testid="splashscreen">
+    <div className="ion-page" data-testid="splashscreen">
       <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
         <img
           ref={logoRef}
@@ -68,6 +67,6 @@ export function Splashscreen() {
           }}
         />
       </div>
-    </IonPage>
+    </div>
   );
 }
