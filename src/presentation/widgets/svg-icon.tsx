@@ -14,7 +14,10 @@ function maskOf(icon: string): string {
     if (!icon.startsWith(SVG_DATA)) throw new Error(`Not an icon of the icon set: ${icon.slice(0, 40)}`);
     const svg = icon
       .slice(SVG_DATA.length)
-      .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='#000' stroke-width='32'")
+      .replace(
+        /class='ionicon-fill-none ionicon-stroke-width'/g,
+        "fill='none' stroke='#000' stroke-width='32'",
+      )
       .replace(/class='ionicon-fill-none'/g, "fill='none' stroke='#000'")
       .replace(/class='ionicon-stroke-width'/g, "stroke='#000' stroke-width='32'");
     mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;

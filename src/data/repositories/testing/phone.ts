@@ -97,7 +97,9 @@ export async function startPhone(
     httpTimeouts: { connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs },
     ...(options.clock ? { sessionClock: options.clock } : {}),
     ...(options.gameClock ? { clock: options.gameClock } : {}),
-    ...(retry === undefined ? {} : { announcementRetry: { firstRetryDelayMs: retry, maxRetryDelayMs: retry * 4 } }),
+    ...(retry === undefined
+      ? {}
+      : { announcementRetry: { firstRetryDelayMs: retry, maxRetryDelayMs: retry * 4 } }),
   });
   await loadGameServices(registry);
   const get = registry.get.bind(registry);

@@ -78,7 +78,9 @@ describe('registerServices', () => {
   });
 
   it('shares one instance of each service, gives each screen a fresh state holder, and has the awaited rows ready', async () => {
-    const r = await loadGameServices(await registerServices(new Injector(), 'brindoProd', createNodePlatform()));
+    const r = await loadGameServices(
+      await registerServices(new Injector(), 'brindoProd', createNodePlatform()),
+    );
     expect(r.get(SessionRepository)).toBe(r.get(SessionRepository));
     const first = r.get(MainScreenCubit);
     const second = r.get(MainScreenCubit);

@@ -244,27 +244,35 @@ export function registerGameServices(registry: Injector, settings: ServiceSettin
   registry.registerLazySingleton(
     AnswerChallengeUseCase,
     () =>
-      new AnswerChallengeUseCase(get(SessionRepository), get(ChatRepository), get(AnswerChallengeRepository), {
-        ...retry,
-        outbox: get(AnswerOutbox),
-      }),
+      new AnswerChallengeUseCase(
+        get(SessionRepository),
+        get(ChatRepository),
+        get(AnswerChallengeRepository),
+        {
+          ...retry,
+          outbox: get(AnswerOutbox),
+        },
+      ),
   );
   registry.registerFactory(
     AnswerCubit,
     () => new AnswerCubit(get(AnswerChallengeUseCase), get(StartChallengeUseCase)),
   );
-  registry.registerFactory(CHAT_CUBIT, () =>
-    new ChatCubit(
-      get(MarkChatAsSeenUseCase),
-      get(SessionRepository),
-      get(SendChatMessageUseCase),
-      get(WatchUserChatsUseCase),
-      get(WaitingChatMessagesUseCase),
-    ),
+  registry.registerFactory(
+    CHAT_CUBIT,
+    () =>
+      new ChatCubit(
+        get(MarkChatAsSeenUseCase),
+        get(SessionRepository),
+        get(SendChatMessageUseCase),
+        get(WatchUserChatsUseCase),
+        get(WaitingChatMessagesUseCase),
+      ),
   );
   registry.registerFactory(CHAT_ICON_CUBIT, () => new ChatIconCubit(get(WatchUserChatsUseCase)));
-  registry.registerFactory(EDIT_PROFILE_CUBIT, () =>
-    new EditProfileCubit(get(UploadTeamUseCase), get(GetCurrentTeamUseCase)),
+  registry.registerFactory(
+    EDIT_PROFILE_CUBIT,
+    () => new EditProfileCubit(get(UploadTeamUseCase), get(GetCurrentTeamUseCase)),
   );
   registry.registerLazySingleton(
     WatchAnswerLogUseCase,

@@ -143,7 +143,10 @@ export async function registerServices(
   return registry;
 }
 
-function resolveSettings(environmentOrSettings: string | ServiceSettings, platform?: Platform): ServiceSettings {
+function resolveSettings(
+  environmentOrSettings: string | ServiceSettings,
+  platform?: Platform,
+): ServiceSettings {
   if (typeof environmentOrSettings !== 'string') return environmentOrSettings;
   if (!platform) throw new Error('registerServices needs the platform the services run on');
   return { environment: environmentOrSettings, platform };

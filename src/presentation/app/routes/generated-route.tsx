@@ -1,27 +1,37 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { Session } from '../../../domain/models/session';
 import { LoginFlow } from '../../screens/login_flow/login-flow';
 import { Splashscreen } from '../../screens/splashscreen/splashscreen';
 import { injector, type Injector } from '../di/injector';
-import { loadGameServices } from '../di/register-services';
+import { gameServicesLoaded, loadGameServices } from '../di/register-services';
 import { AppRoute, type RouteSettings, type RouteTransition } from '../navigation/navigator';
 import { ActivateQrChallengeScreenData, AnswerData, InfoScreenData } from './route-arguments';
 import { Loading } from '../../widgets/loading';
 
 /**
- * The game screens load on first use, so the first start stays small; the game's services load
- * with them, side by side, since every game screen's state holders are among them.
+ * A game screen whose code loads on first use, so the first start stays small; `preload` starts
+ * that load early (a failed one is tried again).
  */
 function gameScreen<P>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => {
-    const [screen] = await Promise.all([load(), loadGameServices(injector)]);
-    return { default: screen };
-  });
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    }));
+  return Object.assign(
+    lazy(async () => ({ default: await preload() })),
+    { preload },
+  );
 }
 
-const AnswerScreen = gameScreen(() => import('../../screens/answer/answer-screen').then((m) => m.AnswerScreen));
+const AnswerScreen = gameScreen(() =>
+  import('../../screens/answer/answer-screen').then((m) => m.AnswerScreen),
+);
 const ActivateQrChallengeScreen = gameScreen(() =>
-  import('../../screens/challenge_list/activate-qr-challenge-screen').then((m) => m.ActivateQrChallengeScreen),
+  import('../../screens/challenge_list/activate-qr-challenge-screen').then(
+    (m) => m.ActivateQrChallengeScreen,
+  ),
 );
 const EditProfileScreen = gameScreen(() =>
   import('../../screens/edit_profile/edit-profile-screen').then((m) => m.EditProfileScreen),
@@ -31,6 +41,20 @@ const IntroInfoScreen = gameScreen(() =>
 );
 const ChatScreen = gameScreen(() => import('../../screens/chat/chat-screen').then((m) => m.ChatScreen));
 const MainScreen = gameScreen(() => import('../../screens/main/main-screen').then((m) => m.MainScreen));
+
+/** Draws a game screen once the game's services are in its registry. */
+function WithGameServices({
+  registry,
+  ready,
+  children,
+}: {
+  registry: Injector;
+  ready: Promise<unknown>;
+  children: ReactNode;
+}) {
+  if (!gameServicesLoaded(registry)) use(ready);
+  return children;
+}
 
 /** Navigating with a missing or wrong argument is a programming error. */
 export class RouteArgumentError extends Error {
@@ -116,6 +140,19 @@ declare module '../navigation/navigator' {
 
 export type RouteName = keyof typeof ROUTES;
 
+/**
+ * The routes whose state holders are the game's (the main screen and everything pushed over it),
+ * with the load of their screen's code.
+ */
+const GAME_ROUTES: Partial<Record<RouteName, () => Promise<unknown>>> = {
+  MAIN_ROUTE: MainScreen.preload,
+  ANSWER_ROUTE: AnswerScreen.preload,
+  EDIT_PROFILE_ROUTE: EditProfileScreen.preload,
+  INTRO_INFO_ROUTE: IntroInfoScreen.preload,
+  ACTIVATE_QR_CHALLENGE_ROUTE: ActivateQrChallengeScreen.preload,
+  CHAT_ROUTE: ChatScreen.preload,
+};
+
 function isRouteName(name: string): name is RouteName {
   return Object.prototype.hasOwnProperty.call(ROUTES, name);
 }
@@ -126,6 +163,21 @@ export function getGeneratedRoute(settings: RouteSettings, registry: Injector = 
   if (!isRouteName(name)) throw new UnknownRouteError(name);
   const row: RouteRow<unknown> = ROUTES[name];
   const screen = row.screen(settings.arguments, name);
-  const build = () => <Suspense fallback={<Loading size={36} />}>{screen()}</Suspense>;
+  // The game's services load beside the screen's own code, both from the moment the route exists.
+  const preload = GAME_ROUTES[name];
+  const ready = preload ? Promise.all([loadGameServices(registry), preload()]) : null;
+  // A route dropped before it is drawn leaves its failed load to the next one that asks.
+  ready?.catch(() => undefined);
+  const build = () => (
+    <Suspense fallback={<Loading size={36} />}>
+      {ready ? (
+        <WithGameServices registry={registry} ready={ready}>
+          {screen()}
+        </WithGameServices>
+      ) : (
+        screen()
+      )}
+    </Suspense>
+  );
   return new AppRoute(settings, { transition: row.transition, build }, registry);
 }
