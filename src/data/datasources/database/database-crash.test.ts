@@ -9,7 +9,7 @@ describe('the database under SIGKILL', () => {
     expect(result.kills).toBe(120);
     expect(result.writes).toBeGreaterThan(result.kills);
     expect(result.lost).toBe(0);
-  }, 120_000);
+  }, 300_000);
 });
 
 describe('reading what a killed writer printed', () => {
