@@ -1,15 +1,13 @@
 import { bool, int, JsonRecord, type Kind, opt, rec, type RecordInit, text } from './json-record';
 import { AssetEntity } from './media-entities';
 
+/** What a chat is, in the backend's form and in the store's; the backend's also holds the messages. */
+export const CHAT_HEAD = { id: opt(int), title: opt(text), subtitle: opt(text), session: opt(text) };
+/** The group id of a group chat; null for the public chat. */
+export const CHAT_GROUP = opt(text);
+
 /** One chat in the local chat store; its messages are stored apart, as `ChatEntryEntity`. */
-export class ChatEntity extends JsonRecord('ChatEntity', {
-  id: opt(int),
-  title: opt(text),
-  subtitle: opt(text),
-  session: opt(text),
-  /** The group id of a group chat; null for the public chat. */
-  group: opt(text),
-}) {}
+export class ChatEntity extends JsonRecord('ChatEntity', { ...CHAT_HEAD, group: CHAT_GROUP }) {}
 
 const ENTRY = {
   id: int,

@@ -1,4 +1,5 @@
 import { bool, int, JsonRecord, list, opt, rec, type RecordInit, text } from '../../../entities/json-record';
+import { CHAT_GROUP, CHAT_HEAD } from '../../../entities/chat-entities';
 import { AssetEntity } from '../../../entities/media-entities';
 
 const ENTRY = {
@@ -24,11 +25,7 @@ export class ChatEntryDto extends JsonRecord('ChatEntryDto', ENTRY) {}
 
 /** One chat with all its messages, as the backend sends it. An "asset" key is ignored. */
 export class ChatDto extends JsonRecord('ChatDto', {
-  id: opt(int),
-  title: opt(text),
-  subtitle: opt(text),
-  session: opt(text),
+  ...CHAT_HEAD,
   chatEntry: opt(list(ChatEntryDto)),
-  /** The group id of a group chat; null for the public chat. */
-  group: opt(text),
+  group: CHAT_GROUP,
 }) {}
