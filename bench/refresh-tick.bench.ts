@@ -5,7 +5,8 @@ import { Subject, firstValueFrom } from 'rxjs';
 import type { Session } from '../src/domain/models/session';
 import { backendRecord } from '../src/data/repositories/testing/phone';
 import { joinedPhone } from './joined-phone';
-import { measure, report } from './support';
+import { interleavedRatio } from './db-support';
+import { report } from './support';
 
 export async function run(): Promise<void> {
   const id = 3000;
@@ -19,7 +20,7 @@ export async function run(): Promise<void> {
     // The database writes only what changed, so every tick brings one change the merge takes over.
     const challenges = backendRecord(backend, id).challenges;
     let tick = 0;
-    const ours = await measure(async () => {
+    const ours = async () => {
       const changed = challenges[tick++ % challenges.length] as Record<string, unknown>;
       changed.canBeOpened = changed.canBeOpened !== true;
       const delivered = firstValueFrom(deliveries);
@@ -27,16 +28,18 @@ export async function run(): Promise<void> {
       if (refreshed.isFailure()) throw new Error('refresh failed');
       const session = await delivered;
       if (session?.challenges.length !== 300) throw new Error('the watcher delivered no session');
-    }, 20);
-    watching.unsubscribe();
-    const plain = await measure(async () => {
+    };
+    const plain = async () => {
       const response = await fetch(`${backend.url}/api/session/${id}`, {
         headers: { authorization: `Bearer ${code}` },
       });
       const body = JSON.parse(await response.text()) as { challenges: unknown[] };
       if (body.challenges.length !== 300) throw new Error('unexpected body');
-    }, 20);
-    report('refresh-tick', ours / plain, '<=3');
+    };
+    // Alternately, so that a busy machine slows both alike.
+    const ratio = await interleavedRatio(ours, plain, 30);
+    watching.unsubscribe();
+    report('refresh-tick', ratio, '<=1.5');
   } finally {
     await close();
   }

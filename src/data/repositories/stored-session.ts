@@ -2,11 +2,7 @@ import { map, startWith, type Observable } from 'rxjs';
 import { SerialQueue } from '../../core/async/serial-queue';
 import type { Challenge } from '../../domain/models/challenge';
 import type { Session } from '../../domain/models/session';
-import type {
-  SessionDBService,
-  SessionRecord,
-  SessionRecords,
-} from '../datasources/database/session-db-service';
+import type { SessionDBService, SessionRecords } from '../datasources/database/session-db-service';
 import type { ChallengeEntity } from '../entities/challenge-entity';
 import { JsonDecodeError } from '../entities/json-reader';
 import type { SessionEntity } from '../entities/session-entity';
@@ -120,12 +116,13 @@ export class StoredSession {
       this.last = null;
       return null;
     }
-    const versions = [records.head.version, ...records.challenges.map((r) => r.version)];
+    const versions = records.versions;
     const last = this.last;
     if (last !== null && sameItems(last.versions, versions)) return last.session;
     const head =
-      last !== null && last.versions[0] === versions[0] ? last.head : sessionFromEntity(records.head.read());
-    const parts = records.challenges.map((r) => this.challengeOf(r));
+      last !== null && last.versions[0] === versions[0] ? last.head : sessionFromEntity(records.readHead());
+    const parts: MappedChallenge[] = [];
+    for (let place = 0; place < versions.length - 1; place++) parts.push(this.challengeOf(records, place));
     // A precondition is the session's first challenge of that id, as it stands now.
     const firstById = new Map<number, Challenge>();
     for (const p of parts) if (!firstById.has(p.bare.id)) firstById.set(p.bare.id, p.bare);
@@ -135,15 +132,16 @@ export class StoredSession {
     return session;
   }
 
-  private challengeOf(record: SessionRecord<ChallengeEntity>): MappedChallenge {
-    const known = this.challenges.get(record.version);
+  private challengeOf(records: SessionRecords, place: number): MappedChallenge {
+    const version = records.versions[place + 1] as object;
+    const known = this.challenges.get(version);
     if (known !== undefined) return known;
-    const entity = record.read();
+    const entity = records.readChallenge(place);
     const mapped: MappedChallenge = {
       bare: challengeFromEntity(entity, []),
       preconditionIds: (entity.ascendingSolvedChallenges ?? []).map((p) => p.id),
     };
-    this.challenges.set(record.version, mapped);
+    this.challenges.set(version, mapped);
     return mapped;
   }
 }

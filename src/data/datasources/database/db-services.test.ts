@@ -93,9 +93,9 @@ describe('SessionDBService', () => {
   it("hands a save's check the records as they are once saved, and saves nothing when it throws", async () => {
     const service = new SessionDBService(database);
     const checked = await service.saveSession(fakeSessionEntity({ name: 'Checked' }), (records) => ({
-      name: records.head.read().name,
-      places: records.challenges.map((c) => c.read().sortOrder),
-      versions: [records.head.version, ...records.challenges.map((c) => c.version)],
+      name: records.readHead().name,
+      places: [records.readChallenge(0).sortOrder, records.readChallenge(1).sortOrder],
+      versions: records.versions,
     }));
     expect(checked?.name).toBe('Checked');
     expect(checked?.places).toEqual([0, 1]);

@@ -86,22 +86,21 @@ export async function migrateStoredSession(store: Store): Promise<boolean> {
   return true;
 }
 
-/**
- * One record of the stored session. `version` stands for its value as it is now (the same object
- * for as long as the record is unchanged, see `DbRecordVersion`), so a reader can keep what it made
- * of it; `read` decodes it, a fresh entity each time.
- */
-export interface SessionRecord<T> {
-  readonly version: object;
-  read(): T;
-}
-
 /** The stored session record by record, without decoding any of them. */
 export interface SessionRecords {
-  /** The session without its challenges (its `challenges` are empty). */
-  readonly head: SessionRecord<SessionEntity>;
-  /** In the session's order, each numbered by its place ("sortOrder"), as a whole read numbers them. */
-  readonly challenges: readonly SessionRecord<ChallengeEntity>[];
+  /**
+   * The records' versions, head first, then the challenges in the session's order. A version
+   * stands for its record's value as it is now (the same object for as long as the record is
+   * unchanged, see `DbRecordVersion`), so a reader can keep what it made of it.
+   */
+  readonly versions: readonly object[];
+  /** The session without its challenges (its `challenges` are empty), a fresh entity. */
+  readHead(): SessionEntity;
+  /**
+   * The challenge at `place` in the session's order, a fresh entity numbered by that place
+   * ("sortOrder"), as a whole read numbers it.
+   */
+  readChallenge(place: number): ChallengeEntity;
 }
 
 /** The one stored session. */
@@ -182,27 +181,21 @@ export class SessionDBService {
   }
 
   private recordsOf(versions: readonly DbRecordVersion[], get: (key: number) => unknown): SessionRecords {
-    const [head, ...challenges] = versions as [DbRecordVersion, ...DbRecordVersion[]];
+    const head = versions[0];
     if (head?.key !== HEAD_KEY) throw new Error('The stored session has lost its head record');
     return {
-      head: {
-        version: head.version,
-        read: () => {
-          const { [COUNT_FIELD]: _count, ...rest } = (this.valueOf(head, get) ?? {}) as Record<
-            string,
-            unknown
-          >;
-          return SessionEntity.fromJson({ ...rest, challenges: [] });
-        },
+      versions: versions.map((r) => r.version),
+      readHead: () => {
+        const { [COUNT_FIELD]: _count, ...rest } = (this.valueOf(head, get) ?? {}) as Record<string, unknown>;
+        return SessionEntity.fromJson({ ...rest, challenges: [] });
       },
-      challenges: challenges.map((r, i) => ({
-        version: r.version,
-        read: () => {
-          const challenge = ChallengeEntity.fromJson(this.valueOf(r, get));
-          challenge.sortOrder = i;
-          return challenge;
-        },
-      })),
+      readChallenge: (place) => {
+        const record = versions[place + 1];
+        if (record === undefined) throw new RangeError(`The stored session has no challenge at ${place}`);
+        const challenge = ChallengeEntity.fromJson(this.valueOf(record, get));
+        challenge.sortOrder = place;
+        return challenge;
+      },
     };
   }
 }
