@@ -44,6 +44,12 @@ const BACKGROUND_DEAD_SHARE = 0.5;
 const REWRITE_STEP_BYTES = 1024 * 1024;
 
 /**
+ * Steps of a background rewrite flush together, this many bytes at a time: one flush per step
+ * costs the most, and one flush of a large file at the end holds up the writes behind it longest.
+ */
+const REWRITE_FLUSH_STEPS = 4;
+
+/**
  * Why the database keeps its data in memory only: the file's format is newer than this app
  * knows, or the storage refused a write while opening (read-only or full).
  */
@@ -404,16 +410,16 @@ export class DocumentDatabase implements CommittedStores {
     let total = utf8Length(header);
     let parts = [header];
     let stepBytes = total;
-    let first = true;
-    /** The last step flushes every byte before it too. */
+    let steps = 0;
+    /** A flushing step, and the last, flush every byte before them too. */
     const step = async (last: boolean) => {
       if (job.stopped) throw new Error('stopped');
       const text = parts.join('');
       parts = [];
       stepBytes = 0;
-      if (first) await this.fs.writeFile(temp, text, { beforeRename: true });
-      else await this.fs.appendFile(temp, text, { deferFlush: !last });
-      first = false;
+      if (steps === 0) await this.fs.writeFile(temp, text, { beforeRename: true });
+      else await this.fs.appendFile(temp, text, { deferFlush: !last && steps % REWRITE_FLUSH_STEPS !== 0 });
+      steps++;
     };
     try {
       // Lets the write that started this one finish first.

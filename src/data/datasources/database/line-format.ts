@@ -462,10 +462,7 @@ function valueStart(body: string, store: string, key: number, partField: string,
   return hasAt(body, at, VALUE_FIELD) ? at + VALUE_FIELD.length : -1;
 }
 
-/**
- * Whether `s` holds `part` at `at`. Comparing character by character is several times faster than
- * `startsWith` on the slices of the file's text that lines are.
- */
+/** Whether `s` holds `part` at `at`, compared in place. */
 function hasAt(s: string, at: number, part: string): boolean {
   const n = part.length;
   if (at < 0 || at + n > s.length) return false;
