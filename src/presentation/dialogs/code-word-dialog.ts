@@ -1,6 +1,4 @@
 import { alertController } from '@ionic/core/components';
-import { injector } from '../app/di/injector';
-import { Translation } from '../app/localization/translation';
 import { readableOn } from '../app/resources/readable-color';
 import { defineAlert } from './ionic-dialog-presenter';
 import { iosButtonWeight, type DialogContext } from './platform-dialog';
@@ -21,39 +19,39 @@ export async function showCodeWordDialog(
   context: DialogContext,
   props: CodeWordDialogProps,
 ): Promise<boolean> {
-  const t = injector.get(Translation);
+  const t = context.services.textsFor(context.localizations);
   await defineAlert();
   let unlocked = false;
   let checking = false;
   const alert = await alertController.create({
-    header: t.codeWordTitle(context),
-    message: t.codeWordMessage(context),
+    header: t.codeWordTitle(),
+    message: t.codeWordMessage(),
     cssClass: 'app-dialog code-word-dialog',
     backdropDismiss: true,
     inputs: [
       {
         name: FIELD,
         type: 'text',
-        placeholder: t.codeWordTitle(context),
+        placeholder: t.codeWordTitle(),
         attributes: {
           autocapitalize: 'off',
           autocorrect: 'off',
           autocomplete: 'off',
           spellcheck: false,
           enterkeyhint: 'go',
-          'aria-label': t.codeWordTitle(context),
+          'aria-label': t.codeWordTitle(),
           'data-testid': 'code-word-field',
         },
       },
     ],
     buttons: [
       {
-        text: t.cancel(context),
+        text: t.cancel(),
         role: 'cancel',
         cssClass: `app-dialog-button app-dialog-button--${iosButtonWeight(0, 2)}`,
       },
       {
-        text: t.codeWordUnlock(context),
+        text: t.codeWordUnlock(),
         cssClass: `app-dialog-button app-dialog-button--${iosButtonWeight(1, 2)}`,
         handler: (values: Record<string, string> | undefined) => {
           if (checking) return false;
@@ -67,7 +65,7 @@ export async function showCodeWordDialog(
                   await alert.dismiss();
                   return;
                 }
-                alert.message = t.codeWordWrong(context);
+                alert.message = t.codeWordWrong();
                 const field = alert.querySelector('input');
                 if (field) {
                   field.value = '';

@@ -7,6 +7,7 @@ import { AppLocalizations } from '../app/localization/app-localizations';
 import { Translation } from '../app/localization/translation';
 import { AppNavigator, AppRoute } from '../app/navigation/navigator';
 import { AnswerData } from '../app/routes/route-arguments';
+import { ViewServices } from '../app/view-services';
 import {
   showChallengeReachedDialog,
   showFailureDialog,
@@ -80,7 +81,7 @@ beforeEach(async () => {
     (s) => new AppRoute(s, { transition: 'page', build: () => null }, new Injector()),
   );
   void navigator.pushNamed('MAIN_ROUTE');
-  context = { localizations, navigator, presenter };
+  context = { localizations, navigator, presenter, services: new ViewServices(injector) };
 });
 
 afterEach(() => injector.reset());

@@ -1,7 +1,5 @@
 import type { Failure } from '../../core/models/failure';
-import { injector } from '../app/di/injector';
-import { Translation } from '../app/localization/translation';
-import { FlavorInfos } from '../app/flavors/flavor-infos';
+import type { Texts } from '../app/localization/texts';
 import type { Challenge } from '../../domain/models/challenge';
 import { answerData, type AnswerContext } from '../app/routes/route-arguments';
 import {
@@ -11,8 +9,8 @@ import {
   type PlatformDialogAction,
 } from './platform-dialog';
 
-function translation(): Translation {
-  return injector.get(Translation);
+function texts(context: DialogContext): Texts {
+  return context.services.textsFor(context.localizations);
 }
 
 /**
@@ -71,7 +69,7 @@ export interface InfoDialogProps {
 }
 
 export function showInfoDialog(context: DialogContext, props: InfoDialogProps): Promise<'ok' | 'dismissed'> {
-  const ok = translation().ok(context);
+  const ok = texts(context).ok();
   return choice<'ok'>(context, props.title, props.message, (choose) => [
     ...(props.action ? [props.action] : []),
     { text: ok, onPressed: choose('ok') },
@@ -87,21 +85,18 @@ export function showYesNoDialog(
   context: DialogContext,
   props: YesNoDialogProps,
 ): Promise<'yes' | 'no' | 'dismissed'> {
-  const t = translation();
-  return choice<'yes' | 'no'>(context, t.question(context), props.message, (choose) => [
-    { text: t.no(context).toUpperCase(), onPressed: choose('no') },
-    { text: t.yes(context).toUpperCase(), onPressed: choose('yes', props.onYes) },
+  const t = texts(context);
+  return choice<'yes' | 'no'>(context, t.question(), props.message, (choose) => [
+    { text: t.no().toUpperCase(), onPressed: choose('no') },
+    { text: t.yes().toUpperCase(), onPressed: choose('yes', props.onYes) },
   ]);
 }
 
 export function showFailureDialog(context: DialogContext, failure: Failure): Promise<'ok' | 'dismissed'> {
-  const t = translation();
-  return choice<'ok'>(
-    context,
-    t.failureTitle(context, failure) ?? '',
-    t.failureMessage(context, failure) ?? '',
-    (choose) => [{ text: t.ok(context), onPressed: choose('ok') }],
-  );
+  const t = texts(context);
+  return choice<'ok'>(context, t.failureTitle(failure) ?? '', t.failureMessage(failure) ?? '', (choose) => [
+    { text: t.ok(), onPressed: choose('ok') },
+  ]);
 }
 
 /** Tells the player at start what became of the stored game: damaged, kept in memory only, or read only. */
@@ -109,10 +104,10 @@ export function showStorageNoticeDialog(
   context: DialogContext,
   notice: 'damaged' | 'readOnly' | 'newerFormat',
 ): Promise<'ok' | 'dismissed'> {
-  const t = translation();
+  const t = texts(context);
   return showInfoDialog(context, {
-    title: t.storageNoticeTitle(context),
-    message: t.storageNotice(context, notice),
+    title: t.storageNoticeTitle(),
+    message: t.storageNotice(notice),
   });
 }
 
@@ -125,22 +120,17 @@ export function showChallengeReachedDialog(
   context: DialogContext,
   props: ChallengeReachedDialogProps,
 ): Promise<'yes' | 'later' | 'dismissed'> {
-  const t = translation();
+  const t = texts(context);
   const openAnswer = () => {
     if (!context.navigator)
       throw new Error('The challenge-reached dialog needs the navigator to open the answer');
     void context.navigator.pushNamed(
       'ANSWER_ROUTE',
-      answerData(props.challenge, true, context.theme ?? injector.get(FlavorInfos).getTheme(), props),
+      answerData(props.challenge, true, context.theme ?? context.services.flavor.getTheme(), props),
     );
   };
-  return choice<'yes' | 'later'>(
-    context,
-    t.info(context),
-    t.challengeReachedDialogBody(context),
-    (choose) => [
-      { text: t.later(context), onPressed: choose('later') },
-      { text: t.yes(context), onPressed: choose('yes', openAnswer) },
-    ],
-  );
+  return choice<'yes' | 'later'>(context, t.info(), t.challengeReachedDialogBody(), (choose) => [
+    { text: t.later(), onPressed: choose('later') },
+    { text: t.yes(), onPressed: choose('yes', openAnswer) },
+  ]);
 }

@@ -1,6 +1,7 @@
 import type { UiContext } from '../app/localization/app-localizations';
 import type { AppNavigator } from '../app/navigation/navigator';
 import type { AppTheme } from '../app/resources/app-theme';
+import type { ViewServices } from '../app/view-services';
 
 export interface PlatformDialogAction {
   readonly text: string;
@@ -26,10 +27,12 @@ export interface DialogPresenter {
 
 /**
  * Where a dialog is shown: the texts of the active language (this is also the UI context the
- * translation accessors take), the navigator that "back" and follow-up screens go through, and
+ * translation accessors take), the app's services, the navigator that "back" and follow-up screens go through, and
  * the theme of the screen that opens it.
  */
 export interface DialogContext extends UiContext {
+  /** Where the dialog's texts and the pickers it may open come from. */
+  readonly services: ViewServices;
   readonly navigator?: AppNavigator;
   readonly theme?: AppTheme;
   readonly presenter?: DialogPresenter;

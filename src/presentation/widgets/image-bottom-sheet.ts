@@ -1,10 +1,7 @@
 import { actionSheetController } from '@ionic/core/components';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { Failure } from '../../core/models/failure';
-import { MediaPickerPort, type PickRefusal } from '../../platform/media-picker';
-import { PermissionsPort } from '../../platform/permissions';
-import { injector } from '../app/di/injector';
-import { Translation } from '../app/localization/translation';
+import type { PickRefusal } from '../../platform/media-picker';
 import { showFailureDialog, showInfoDialog } from '../dialogs/dialogs';
 import type { DialogContext } from '../dialogs/platform-dialog';
 import { pickMedia, type MediaSource } from './media-picking';
@@ -31,9 +28,9 @@ async function explainRefusal(context: DialogContext, reason: PickRefusal): Prom
     return;
   }
   const { key, fallback } = REFUSAL_TEXT[reason];
-  const t = injector.get(Translation);
+  const t = context.services.textsFor(context.localizations);
   await showInfoDialog(context, {
-    title: context.localizations.translate('error') ?? t.errorTitle(context),
+    title: context.localizations.translate('error') ?? t.errorTitle(),
     message: context.localizations.translate(key) ?? fallback,
   });
 }
@@ -44,8 +41,8 @@ export async function pickFromSource(
   source: MediaSource,
   props: ImageBottomSheetProps,
 ): Promise<void> {
-  const permissions = injector.get(PermissionsPort);
-  const outcome = await pickMedia(source, props.isVideo, permissions, injector.get(MediaPickerPort));
+  const { permissions, mediaPicker } = context.services;
+  const outcome = await pickMedia(source, props.isVideo, permissions, mediaPicker);
   switch (outcome.type) {
     case 'picked':
       props.onPicked(outcome.file, source);
@@ -53,11 +50,11 @@ export async function pickFromSource(
     case 'cancelled':
       return;
     case 'permissionRefused': {
-      const t = injector.get(Translation);
+      const t = context.services.textsFor(context.localizations);
       await showInfoDialog(context, {
-        title: t.errorTitle(context),
-        message: t.errorMessage(context),
-        action: { text: t.settings(context), onPressed: () => void permissions.openAppSettings() },
+        title: t.errorTitle(),
+        message: t.errorMessage(),
+        action: { text: t.settings(), onPressed: () => void permissions.openAppSettings() },
       });
       return;
     }
@@ -78,14 +75,14 @@ export async function showImageBottomSheet(
   props: ImageBottomSheetProps,
 ): Promise<void> {
   await defineActionSheet();
-  const t = injector.get(Translation);
+  const t = context.services.textsFor(context.localizations);
   let chosen: MediaSource | null = null;
   const sheet = await actionSheetController.create({
     cssClass: 'image-bottom-sheet',
     buttons: [
-      { text: t.camera(context), icon: cameraOutline, handler: () => void (chosen = 'camera') },
+      { text: t.camera(), icon: cameraOutline, handler: () => void (chosen = 'camera') },
       {
-        text: props.isVideo ? t.videoGallery(context) : t.photoGallery(context),
+        text: props.isVideo ? t.videoGallery() : t.photoGallery(),
         icon: imageOutline,
         handler: () => void (chosen = 'gallery'),
       },

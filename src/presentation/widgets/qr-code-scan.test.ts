@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PermissionsPort, PermissionStatus } from '../../platform/permissions';
-import type { QrScannerPort, QrScanResult } from '../../platform/qr-scanner';
-import { injector } from '../app/di/injector';
+import { PermissionsPort, type PermissionStatus } from '../../platform/permissions';
+import { QrScannerPort, type QrScanResult } from '../../platform/qr-scanner';
+import { Injector } from '../app/di/injector';
 import { AppLocalizations } from '../app/localization/app-localizations';
-import { bindTexts } from '../app/localization/texts';
 import { Translation } from '../app/localization/translation';
+import { ViewServices } from '../app/view-services';
 import type { DialogContext, PlatformDialog } from '../dialogs/platform-dialog';
 import { scanQrCodeWithPermission } from './qr-code-scan';
 
@@ -16,14 +16,23 @@ const TABLE = {
   settings: 'Settings',
 };
 
-let context: DialogContext;
+let localizations: AppLocalizations;
 let shown: PlatformDialog[];
 
 beforeEach(async () => {
-  injector.registerLazySingleton(Translation, () => new Translation());
-  const localizations = new AppLocalizations('en', async () => JSON.stringify(TABLE));
+  localizations = new AppLocalizations('en', async () => JSON.stringify(TABLE));
   await localizations.load();
   shown = [];
+});
+
+/** A dialog context over a registry with the given camera answer and scanner. */
+function devices(status: PermissionStatus, scan: () => Promise<QrScanResult>) {
+  const permissions = { request: vi.fn(async () => status), openAppSettings: vi.fn(async () => undefined) };
+  const qrScanner = { scan: vi.fn(scan) };
+  const registry = new Injector();
+  registry.registerSingleton(Translation, new Translation());
+  registry.registerSingleton(PermissionsPort, permissions);
+  registry.registerSingleton(QrScannerPort, qrScanner);
   const presenter = {
     show(dialog: PlatformDialog) {
       shown.push(dialog);
@@ -32,17 +41,11 @@ beforeEach(async () => {
       return { closed: Promise.resolve(), close: async () => undefined };
     },
   };
-  context = { localizations, presenter };
-});
-
-afterEach(() => injector.reset());
-
-function devices(status: PermissionStatus, scan: () => Promise<QrScanResult>) {
-  return {
-    permissions: { request: vi.fn(async () => status), openAppSettings: vi.fn(async () => undefined) },
-    qrScanner: { scan: vi.fn(scan) },
-  } satisfies { permissions: PermissionsPort; qrScanner: QrScannerPort };
+  const context: DialogContext = { localizations, presenter, services: new ViewServices(registry) };
+  return { context, permissions, qrScanner };
 }
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('scanQrCodeWithPermission', () => {
   it.each([
@@ -60,11 +63,8 @@ describe('scanQrCodeWithPermission', () => {
     ],
   ] as const)('gives %s back, asking with the cancel label', async (_what, status, scan, expected) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { permissions, qrScanner } = devices(status, scan);
-    const texts = bindTexts(new Translation(), context.localizations);
-    await expect(scanQrCodeWithPermission(context, { permissions, qrScanner }, texts)).resolves.toBe(
-      expected,
-    );
+    const { context, permissions, qrScanner } = devices(status, scan);
+    await expect(scanQrCodeWithPermission(context)).resolves.toBe(expected);
     expect(permissions.request).toHaveBeenCalledWith('camera');
     expect(qrScanner.scan).toHaveBeenCalledWith({ cancelLabel: 'Cancel' });
     expect(shown).toEqual([]);
@@ -73,9 +73,11 @@ describe('scanQrCodeWithPermission', () => {
   it.each(['denied', 'permanentlyDenied', 'restricted'] as const)(
     'explains a %s camera and offers the settings, without scanning',
     async (status) => {
-      const { permissions, qrScanner } = devices(status, async () => ({ type: 'barcode', text: 'x' }));
-      const texts = bindTexts(new Translation(), context.localizations);
-      await expect(scanQrCodeWithPermission(context, { permissions, qrScanner }, texts)).resolves.toBeNull();
+      const { context, permissions, qrScanner } = devices(status, async () => ({
+        type: 'barcode',
+        text: 'x',
+      }));
+      await expect(scanQrCodeWithPermission(context)).resolves.toBeNull();
       expect(qrScanner.scan).not.toHaveBeenCalled();
       expect(shown.map((d) => [d.title, d.message, d.actions.map((a) => a.text)])).toEqual([
         ['Error', 'No camera', ['Settings', 'OK']],

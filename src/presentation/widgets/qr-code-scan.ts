@@ -1,6 +1,4 @@
-import { isGranted, type PermissionsPort } from '../../platform/permissions';
-import type { QrScannerPort } from '../../platform/qr-scanner';
-import type { Texts } from '../app/localization/texts';
+import { isGranted } from '../../platform/permissions';
 import { showInfoDialog } from '../dialogs/dialogs';
 import type { DialogContext } from '../dialogs/platform-dialog';
 
@@ -8,11 +6,9 @@ import type { DialogContext } from '../dialogs/platform-dialog';
  * Camera permission, then the scanner: the code read, or null. A refused permission is explained,
  * with the way to the settings; a cancelled scan or a scanner error leaves everything as it was.
  */
-export async function scanQrCodeWithPermission(
-  context: DialogContext,
-  { permissions, qrScanner }: { readonly permissions: PermissionsPort; readonly qrScanner: QrScannerPort },
-  t: Texts,
-): Promise<string | null> {
+export async function scanQrCodeWithPermission(context: DialogContext): Promise<string | null> {
+  const { permissions, qrScanner } = context.services;
+  const t = context.services.textsFor(context.localizations);
   if (!isGranted(await permissions.request('camera'))) {
     await showInfoDialog(context, {
       title: t.errorTitle(),

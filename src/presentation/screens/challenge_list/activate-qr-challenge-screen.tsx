@@ -5,7 +5,7 @@ import type { Challenge } from '../../../domain/models/challenge';
 import { useCurrentRoute, useNavigator, useRouteCubit } from '../../app/navigation/navigation-hooks';
 import type { ActivateQrChallengeScreenData } from '../../app/routes/route-arguments';
 import { AppThemeProvider } from '../../app/theme-context';
-import { useServices, useTexts } from '../../app/view-services';
+import { useTexts } from '../../app/view-services';
 import { showInfoDialog } from '../../dialogs/dialogs';
 import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { AppButton } from '../../widgets/app-button';
@@ -37,7 +37,6 @@ function ActivateQrChallengeBody({ challenge }: { challenge: Challenge }) {
   const navigator = useNavigator();
   const route = useCurrentRoute();
   const dialogs = useDialogContext();
-  const services = useServices();
   const t = useTexts();
 
   useCubitListener(cubit, (state) => {
@@ -49,7 +48,7 @@ function ActivateQrChallengeBody({ challenge }: { challenge: Challenge }) {
   });
 
   const scan = async () => {
-    const code = await scanQrCodeWithPermission(dialogs, services, t);
+    const code = await scanQrCodeWithPermission(dialogs);
     if (code !== null) await cubit.checkQrCode(challenge, code);
   };
 

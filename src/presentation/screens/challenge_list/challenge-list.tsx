@@ -291,7 +291,7 @@ async function _activateCodeChallenge(p: ChallengeItemProps): Promise<void> {
   const cubit = p.services.create(ActivateQrChallengeCubit);
   try {
     const unlocked = await showCodeWordDialog(
-      { localizations: p.localizations, navigator: p.navigator, theme: p.theme },
+      { localizations: p.localizations, navigator: p.navigator, theme: p.theme, services: p.services },
       { check: (word) => cubit.checkCodeWord(p.challenge, word) },
     );
     if (unlocked) await p.navigator.pushNamed('ANSWER_ROUTE', answerDataOf(p));

@@ -1,4 +1,4 @@
-import { useServices, useTexts } from '../../app/view-services';
+import { useTexts } from '../../app/view-services';
 import { showInfoDialog } from '../../dialogs/dialogs';
 import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { AppButton } from '../../widgets/app-button';
@@ -8,10 +8,8 @@ import { scanQrCodeWithPermission } from '../../widgets/qr-code-scan';
 /** The scan with its permission step, as a handler: a read code goes to `onScanned`. */
 function useScanQrCode(onScanned: (code: string) => void): () => void {
   const context = useDialogContext();
-  const services = useServices();
-  const t = useTexts();
   return () =>
-    void scanQrCodeWithPermission(context, services, t).then((code) => {
+    void scanQrCodeWithPermission(context).then((code) => {
       if (code !== null) onScanned(code);
     });
 }
