@@ -30,6 +30,27 @@ const USABLE_WATCH = `
   })();
 `;
 
+/**
+ * What the page shows when the login page never became usable, so a failed round says why: the
+ * routes in the page, an open dialog, and the first page's buttons as the watch saw them.
+ */
+const SHOWN = `(() => {
+  const routes = [...document.querySelectorAll('[data-route]')].map((r) => r.getAttribute('data-route'));
+  const dialogs = [...document.querySelectorAll('ion-alert')].map((a) => a.innerText.replace(/\\s+/g, ' '));
+  const page = document.querySelector('[data-testid="login-page-scan"]');
+  const buttons = page
+    ? [...page.querySelectorAll('button, ion-button')].map((b) =>
+        JSON.stringify({
+          text: b.textContent.trim(),
+          disabled: b.hasAttribute('disabled'),
+          boxes: b.getClientRects().length,
+        }),
+      )
+    : [];
+  return 'routes ' + JSON.stringify(routes) + '; dialogs ' + JSON.stringify(dialogs) +
+    '; first page ' + (page ? 'there' : 'absent') + '; buttons ' + buttons.join(' ');
+})()`;
+
 export async function run(): Promise<void> {
   const appDir = buildFlavor('brindoProd');
   const backend = await startDevBackend({ port: 0, admin: true, appDir });
@@ -44,7 +65,14 @@ export async function run(): Promise<void> {
       const page = await context.newPage();
       const link = await emulatePhone(page);
       await page.goto(backend.url);
-      await page.waitForFunction(() => window.__loginUsableAt !== undefined, null, { timeout: 60_000 });
+      try {
+        await page.waitForFunction(() => window.__loginUsableAt !== undefined, null, { timeout: 60_000 });
+      } catch (e) {
+        const shown = await page.evaluate(SHOWN).catch((why: unknown) => `nothing readable (${String(why)})`);
+        throw new Error(`login-phone: the login page never became usable; the page shows ${String(shown)}`, {
+          cause: e,
+        });
+      }
       const usable = (await page.evaluate(() => window.__loginUsableAt)) ?? 0;
       const largestPaint = await page.evaluate(
         () =>

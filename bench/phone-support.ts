@@ -9,14 +9,19 @@ export function linkFloorMs(bytes: number, roundTrips: number): number {
   return (bytes * 8 * 1000) / PHONE.bitsPerSecond + roundTrips * PHONE.rttMs;
 }
 
-/** Builds one flavour as it ships (React's production build) into dist/<flavour>. */
+/**
+ * Builds one flavour as it ships (React's production build) into a folder of the benchmarks' own:
+ * the browser tests build into dist/<flavour>, and a build there while a benchmark serves it would
+ * swap the page's chunks under the running page.
+ */
 export function buildFlavor(flavor: string, env: Record<string, string> = {}): string {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  const outDir = `dist/bench-${flavor}`;
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'production', ...env, APP_FLAVOR: flavor },
   });
   if (result.status !== 0) throw new Error(`building the ${flavor} app failed`);
-  return `dist/${flavor}`;
+  return outDir;
 }
 
 export interface PhoneLink {

@@ -54,6 +54,13 @@ describe('the app shell', () => {
     await close();
   });
 
+  it('leaves the splash screen also when its pause was over before it first drew', async () => {
+    const { page, errors, close } = await open('session=none&late');
+    await page.getByTestId('route-LOGIN_ROUTE').waitFor({ timeout: 10_000 });
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('goes to the main screen when a session and team are stored', async () => {
     const { page, errors, close } = await open('session=stored');
     await page.getByTestId('route-MAIN_ROUTE').waitFor({ timeout: 10_000 });

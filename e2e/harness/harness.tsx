@@ -22,6 +22,8 @@ import { HarnessViews, shellRoutes } from './harness-views';
 
 const params = new URLSearchParams(location.search);
 const stored = params.get('session') ?? 'none';
+// `late`: the app's code came so late that the splash pause is over before the splash screen draws.
+const late = params.has('late');
 
 await registerServices(injector, 'brindoProd', createWebPlatform());
 
@@ -29,12 +31,15 @@ await registerServices(injector, 'brindoProd', createWebPlatform());
 injector.registerFactory(
   SplashscreenCubit,
   () =>
-    new SplashscreenCubit({
-      call: async () => {
-        if (stored === 'broken') throw new Error('The stored session record is damaged');
-        return stored === 'stored' ? fakeSession() : null;
+    new SplashscreenCubit(
+      {
+        call: async () => {
+          if (stored === 'broken') throw new Error('The stored session record is damaged');
+          return stored === 'stored' ? fakeSession() : null;
+        },
       },
-    }),
+      late ? () => Promise.resolve() : undefined,
+    ),
 );
 
 /**

@@ -25,8 +25,11 @@ export function useCubitBuildWhen<S>(cubit: Cubit<S>, buildWhen: (previous: S, n
 }
 
 /**
- * Runs `listener` once per published state change (not for the state present at mount), after
- * rendering: the place to act on one-time events such as a failure to show or a route to open.
+ * Runs `listener` once per published state change (not for the state present when the view first
+ * drew), after rendering: the place to act on one-time events such as a failure to show or a route
+ * to open. A change published between that drawing and the start of listening (a state holder
+ * created while drawing may finish its work before the view's effects run on a slow device) is
+ * delivered as soon as listening starts, not lost.
  */
 export function useCubitListener<S>(
   cubit: Cubit<S>,
@@ -37,8 +40,12 @@ export function useCubitListener<S>(
     if (listenWhen && !listenWhen(prev, next)) return;
     listener(next, prev);
   });
+  const drawn = useRef({ cubit, state: cubit.state });
   useEffect(() => {
     let previous = cubit.state;
+    const missed = drawn.current;
+    drawn.current = { cubit, state: previous };
+    if (missed.cubit === cubit && missed.state !== previous) onChange(previous, missed.state);
     return cubit.subscribe(() => {
       const next = cubit.state;
       const prev = previous;
