@@ -85,20 +85,32 @@ export class OfflineTilesService {
     const template = this.provider.getTileUrlTemplate();
     let bytes = 0;
     let next = 0;
+    // Tiles are fetched side by side but counted against the cap in plan order, so the tiles
+    // nearest the places are the ones kept whichever answer arrives first.
+    let counted: Promise<void> = Promise.resolve();
     const worker = async (): Promise<void> => {
       while (next < tiles.length && !stopped() && bytes < this.limits.maxBytes) {
         const tile = tiles[next++] as TileCoord;
         const path = this.tilePath(tile);
+        const earlier = counted;
+        let done = (): void => undefined;
+        counted = new Promise((resolve) => (done = resolve));
         try {
-          if (!(await fs.exists(path))) {
-            const body = await this.fetcher(tileUrl(template, tile));
-            if (body !== null && (startsWith(body, PNG) || startsWith(body, JPEG))) {
+          const body = (await fs.exists(path)) ? null : await this.fetcher(tileUrl(template, tile));
+          await earlier;
+          if (body !== null && (startsWith(body, PNG) || startsWith(body, JPEG))) {
+            if (bytes + body.length <= this.limits.maxBytes) {
               bytes += body.length;
-              if (bytes <= this.limits.maxBytes) await fs.writeFile(path, body);
+              await fs.writeFile(path, body);
+            } else {
+              bytes = this.limits.maxBytes;
             }
           }
         } catch {
           // No tile this time: the map shows a grey square there.
+        } finally {
+          await earlier;
+          done();
         }
         onItem();
       }
