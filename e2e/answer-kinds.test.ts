@@ -1,13 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/browser';
-import { writeQrCodeVideo } from './support/fake-camera';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pickFromGallery, playAnswering, proceedFromOutro } from './support/answering';
 import {
-  admin,
   alert,
   answerAlert,
   answerScreen,
@@ -17,7 +13,6 @@ import {
   HARBOUR,
   joinByCode,
   openListTab,
-  playAgainstDevBackend,
   PIXEL_PNG,
   rowState,
   seriousViolations,
@@ -26,45 +21,12 @@ import {
   waitForAnswerClosed,
 } from './support/play';
 
-const game = playAgainstDevBackend();
-const { contexts, browsers } = game;
-let scratch: string;
-
-beforeAll(async () => {
-  scratch = await mkdtemp(path.join(tmpdir(), 'answer-e2e-'));
-});
-
-interface Result {
-  result: { challenge: string; solved: unknown; resultValue: string; asset: unknown; team: string };
-}
-
-async function results(sessionId: number): Promise<Result['result'][]> {
-  return ((await admin(game.backend, `/results?session=${sessionId}`)) as Result[]).map((r) => r.result);
-}
-
-async function join(
-  code: string,
-  name: string,
-  look: 'ios' | 'android' = 'ios',
-  on: Browser = game.browser,
-): Promise<Page> {
-  const player = await joinByCode(on, game.backend, code, name, look);
-  contexts.push(player.context);
-  await closeInfoScreens(player.page);
-  await openListTab(player.page);
-  return player.page;
-}
+const game = playAnswering();
+const { results } = game;
 
 async function open(page: Page, challengeId: number): Promise<void> {
   await page.getByTestId(`challenge-${challengeId}`).click();
   await answerScreen(page).waitFor();
-}
-
-async function proceedFromOutro(page: Page, title: string): Promise<void> {
-  const outro = currentAnswerPage(page, 'outro');
-  await outro.getByText(title).waitFor();
-  await outro.getByRole('button', { name: /continue/i }).click();
-  await waitForAnswerClosed(page);
 }
 
 /** A picked file waits on the page, shown, until the team sends it. */
@@ -74,20 +36,9 @@ async function sendPicked(page: Page): Promise<void> {
   await challenge.getByRole('button', { name: /^send$/i }).click();
 }
 
-async function pickGalleryFile(
-  page: Page,
-  button: RegExp,
-  file: { name: string; mimeType: string; buffer: Buffer },
-) {
-  await currentAnswerPage(page, 'challenge').getByRole('button', { name: button }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /gallery/i }).click();
-  await (await chooser).setFiles(file);
-}
-
 describe('answering', () => {
   it('a single choice (wrong) and a text checked on the device (wrong, then right), each counted once', async () => {
-    const page = await join(HARBOUR.joinCode, 'Quiz Crew');
+    const { page } = await game.joinToList(HARBOUR.joinCode, 'Quiz Crew');
 
     await open(page, 1001);
     const choice = currentAnswerPage(page, 'challenge');
@@ -130,18 +81,8 @@ describe('answering', () => {
   });
 
   it('a QR-unlocked photo: a wrong code is refused, the right one opens it, an unreadable photo is explained', async () => {
-    const wrongVideo = await writeQrCodeVideo(path.join(scratch, 'wrong.y4m'), 'QVX-HARBOUR-WRONG');
-    const rightVideo = await writeQrCodeVideo(path.join(scratch, 'right.y4m'), 'QVX-HARBOUR-PIER');
-    const camera = (file: string) =>
-      launchChromium([
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${file}`,
-      ]);
-
-    const wrongCamera = await camera(wrongVideo);
-    browsers.push(wrongCamera);
-    let page = await join(HARBOUR.joinCode, 'Pier Team', 'android', wrongCamera);
+    const wrongCamera = await game.cameraFilming('QVX-HARBOUR-WRONG');
+    let { page } = await game.joinToList(HARBOUR.joinCode, 'Pier Team', 'android', wrongCamera);
     await page.context().grantPermissions(['camera'], { origin: game.backend.url });
     await page.getByTestId('challenge-1004').click();
     const qr = page.getByTestId('activate-qr-screen');
@@ -157,9 +98,8 @@ describe('answering', () => {
     expect(await page.locator('[data-route="ANSWER_ROUTE"]').count()).toBe(0);
     expect(await rowState(page, 1004)).toBe('Scan the QR code to unlock');
 
-    const rightCamera = await camera(rightVideo);
-    browsers.push(rightCamera);
-    page = await join(HARBOUR.joinCode, 'Pier Team Two', 'android', rightCamera);
+    const rightCamera = await game.cameraFilming('QVX-HARBOUR-PIER');
+    ({ page } = await game.joinToList(HARBOUR.joinCode, 'Pier Team Two', 'android', rightCamera));
     await page.context().grantPermissions(['camera'], { origin: game.backend.url });
     await page.getByTestId('challenge-1004').click();
     await page
@@ -170,7 +110,7 @@ describe('answering', () => {
     await shot(page, 'answer-photo-android');
     expect(await seriousViolations(page)).toEqual([]);
 
-    await pickGalleryFile(page, /upload photo/i, {
+    await pickFromGallery(page, /upload photo/i, {
       name: 'broken.png',
       mimeType: 'image/png',
       buffer: Buffer.from('not a picture'),
@@ -180,7 +120,7 @@ describe('answering', () => {
     await answerAlert(page);
     expect(await currentAnswerPage(page, 'challenge').count()).toBe(1);
 
-    await pickGalleryFile(page, /upload photo/i, {
+    await pickFromGallery(page, /upload photo/i, {
       name: 'crew.png',
       mimeType: 'image/png',
       buffer: PIXEL_PNG,
@@ -196,7 +136,7 @@ describe('answering', () => {
 
   it('a video reached by walking there, and a time limit running out while the page is open', async () => {
     const player = await joinByCode(game.browser, game.backend, CASTLE.group3, 'Castle Runners', 'android');
-    contexts.push(player.context);
+    game.contexts.push(player.context);
     const page = player.page;
     await player.context.grantPermissions(['geolocation'], { origin: game.backend.url });
     await player.context.setGeolocation({ latitude: 49.4106, longitude: 8.7153 });
@@ -213,7 +153,7 @@ describe('answering', () => {
     await answerScreen(page).waitFor();
     await shot(page, 'answer-video-android');
     const video = readFileSync(path.resolve('dev-backend/media/harbour/harbour-tour.mp4'));
-    await pickGalleryFile(page, /upload video/i, { name: 'storm.mp4', mimeType: 'video/mp4', buffer: video });
+    await pickFromGallery(page, /upload video/i, { name: 'storm.mp4', mimeType: 'video/mp4', buffer: video });
     await sendPicked(page);
     await proceedFromOutro(page, 'Video sent');
     await openListTab(page);

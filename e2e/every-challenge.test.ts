@@ -1,11 +1,8 @@
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makePng } from '../dev-backend/media-files';
-import { launchChromium, type Look } from './support/browser';
-import { writeQrCodeVideo } from './support/fake-camera';
+import { pickFromGallery, playAnswering, proceedFromOutro } from './support/answering';
+import { type Look } from './support/browser';
 import {
   admin,
   alert,
@@ -14,9 +11,7 @@ import {
   closeInfoScreens,
   currentAnswerPage,
   HARBOUR,
-  joinByCode,
   openListTab,
-  playAgainstDevBackend,
   rowState,
   seriousViolations,
   shot,
@@ -24,33 +19,15 @@ import {
   waitForAnswerClosed,
 } from './support/play';
 
-const game = playAgainstDevBackend();
-const { contexts, browsers } = game;
-let scratch: string;
+const game = playAnswering();
+const { results } = game;
 
-beforeAll(async () => {
-  scratch = await mkdtemp(path.join(tmpdir(), 'every-challenge-e2e-'));
-});
-
-interface Stored {
-  challenge: string;
-  solved: unknown;
-  resultValue: string;
-  team: string;
-  answers: { id: number }[];
-}
-
-async function results(sessionId: number): Promise<Stored[]> {
-  return ((await admin(game.backend, `/results?session=${sessionId}`)) as { result: Stored }[]).map(
-    (r) => r.result,
-  );
-}
-
-async function proceedFromOutro(page: Page, title: string): Promise<void> {
-  const outro = currentAnswerPage(page, 'outro');
-  await outro.getByText(title).waitFor();
-  await outro.getByRole('button', { name: /continue/i }).click();
-  await waitForAnswerClosed(page);
+/** Opens a challenge from the list and reads on past its intro. */
+async function openPastIntro(page: Page, challengeId: number): Promise<void> {
+  await page.getByTestId(`challenge-${challengeId}`).click();
+  await currentAnswerPage(page, 'intro')
+    .getByRole('button', { name: /continue/i })
+    .click();
 }
 
 /** Ticks the named options of the open several-answer question and hands them in. */
@@ -67,11 +44,8 @@ const harbourResults = async () =>
 
 describe('every challenge playable', () => {
   it('a code word with blanks around it joins and unlocks; an answer with a trailing space is right; several answers are judged as a set', async () => {
-    const player = await joinByCode(game.browser, game.backend, ` ${HARBOUR.joinCode}`, 'Spacebar Crew');
-    contexts.push(player.context);
+    const player = await game.joinToList(` ${HARBOUR.joinCode}`, 'Spacebar Crew');
     const { page } = player;
-    await closeInfoScreens(page);
-    await openListTab(page);
 
     expect(await rowState(page, 1003)).toBe('Enter the code word to unlock');
     await unlockByCodeWord(page, 1003, 'ANKER');
@@ -109,10 +83,7 @@ describe('every challenge playable', () => {
     await proceedFromOutro(page, 'Well done');
 
     await expect.poll(() => rowState(page, 1002)).toBe('Solve now');
-    await page.getByTestId('challenge-1002').click();
-    await currentAnswerPage(page, 'intro')
-      .getByRole('button', { name: /continue/i })
-      .click();
+    await openPastIntro(page, 1002);
     await currentAnswerPage(page, 'challenge').getByRole('checkbox', { name: 'Windsor' }).click();
     await currentAnswerPage(page, 'challenge').getByRole('checkbox', { name: 'Bowline' }).click();
     await shot(page, 'answer-several-ios');
@@ -123,10 +94,7 @@ describe('every challenge playable', () => {
     await proceedFromOutro(page, 'Not this time');
     await expect.poll(() => rowState(page, 1002)).toBe('Solve now');
 
-    await page.getByTestId('challenge-1002').click();
-    await currentAnswerPage(page, 'intro')
-      .getByRole('button', { name: /continue/i })
-      .click();
+    await openPastIntro(page, 1002);
     await tickAndSend(page, ['Clove hitch', 'Bowline']);
     await proceedFromOutro(page, 'Well done');
     await expect.poll(() => rowState(page, 1002)).toBe('Answered correctly');
@@ -143,20 +111,9 @@ describe('every challenge playable', () => {
   }, 120_000);
 
   it('in a group game the other team learns the lead’s several-answer outcome, wrong and then right', async () => {
-    const camera = await launchChromium([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${await writeQrCodeVideo(path.join(scratch, 'keep.y4m'), 'QVX-CASTLE-KEEP')}`,
-    ]);
-    browsers.push(camera);
-    const lead = await joinByCode(camera, game.backend, CASTLE.group3, 'Key Keepers', 'android');
-    contexts.push(lead.context);
-    const other = await joinByCode(game.browser, game.backend, CASTLE.group3, 'Key Watchers');
-    contexts.push(other.context);
-    for (const p of [lead.page, other.page]) {
-      await closeInfoScreens(p);
-      await openListTab(p);
-    }
+    const camera = await game.cameraFilming('QVX-CASTLE-KEEP');
+    const lead = await game.joinToList(CASTLE.group3, 'Key Keepers', 'android', camera);
+    const other = await game.joinToList(CASTLE.group3, 'Key Watchers');
     await lead.context.grantPermissions(['camera'], { origin: game.backend.url });
     await lead.page.getByTestId('challenge-2003').click();
     await lead.page
@@ -203,11 +160,8 @@ const audioState = (page: Page) =>
 
 describe.each<Look>(['ios', 'android'])('media a player can use, in the %s look', (look) => {
   it('plays the question’s audio on a tap and again on "play again"; opens the downloaded rules offline', async () => {
-    const player = await joinByCode(game.browser, game.backend, HARBOUR.joinCode, `Listeners ${look}`, look);
-    contexts.push(player.context);
+    const player = await game.joinToList(HARBOUR.joinCode, `Listeners ${look}`, look);
     const { page, context } = player;
-    await closeInfoScreens(page);
-    await openListTab(page);
 
     await page.getByTestId('challenge-1001').click();
     const challenge = currentAnswerPage(page, 'challenge');
@@ -251,22 +205,15 @@ describe.each<Look>(['ios', 'android'])('media a player can use, in the %s look'
   }, 120_000);
 
   it('shows a picked photo before sending it, takes another on request, and sends only on "send"', async () => {
-    const lead = await joinByCode(game.browser, game.backend, CASTLE.group3, `Portraits ${look}`, look);
-    contexts.push(lead.context);
+    const lead = await game.joinToList(CASTLE.group3, `Portraits ${look}`, look);
     const { page } = lead;
-    await closeInfoScreens(page);
-    await openListTab(page);
     const uploads = async () => ((await admin(game.backend, '/uploads')) as unknown[]).length;
     const uploadsBefore = await uploads();
     await unlockByCodeWord(page, 2004, 'DRAGON');
     const challenge = currentAnswerPage(page, 'challenge');
 
-    const pick = async (button: RegExp, name: string, buffer: Buffer) => {
-      await challenge.getByRole('button', { name: button }).click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: /gallery/i }).click();
-      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
-    };
+    const pick = (button: RegExp, name: string, buffer: Buffer) =>
+      pickFromGallery(page, button, { name, mimeType: 'image/png', buffer });
     await pick(
       /upload photo/i,
       'first.png',
@@ -297,10 +244,7 @@ describe.each<Look>(['ios', 'android'])('media a player can use, in the %s look'
     expect((stored[0] as unknown as { asset: unknown }).asset).not.toBeNull();
     expect(await uploads()).toBe(uploadsBefore + 1);
 
-    const follower = await joinByCode(game.browser, game.backend, CASTLE.group3, `Watchers ${look}`, look);
-    contexts.push(follower.context);
-    await closeInfoScreens(follower.page);
-    await openListTab(follower.page);
+    const follower = await game.joinToList(CASTLE.group3, `Watchers ${look}`, look);
     await follower.page.getByTestId('challenge-2001').click();
     const notice = currentAnswerPage(follower.page, 'challenge').getByRole('note');
     await notice.getByText('Only the team lead can answer').waitFor();

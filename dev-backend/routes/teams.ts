@@ -1,6 +1,16 @@
-import type { Hono, MiddlewareHandler } from 'hono';
-import { bearer, jsonBody, problem, type Env } from '../http/request';
-import { absent, bool, decimalId, decimalText, int, optional, schema, text } from '../http/validate';
+import type { Context, Hono, MiddlewareHandler } from 'hono';
+import { bearer, jsonBody, problem, type Env, type Received } from '../http/request';
+import {
+  absent,
+  bool,
+  decimalId,
+  decimalText,
+  int,
+  optional,
+  schema,
+  text,
+  type Schema,
+} from '../http/validate';
 import type { DevBackendStore } from '../store';
 
 const teamFields = {
@@ -22,12 +32,20 @@ const changedTeam = schema({ id: [int(), '"id" must be the team id'], ...teamFie
 
 /** A team joins with POST and changes its name or photo with PUT; its group decides its lead. */
 export function teamRoutes(app: Hono<Env>, store: DevBackendStore, jsonLimit: MiddlewareHandler): void {
+  /** The team as read, its photo one this backend issued. */
+  const teamBody = async <T extends { assetId: number | null }>(
+    c: Context,
+    team: Schema<T>,
+  ): Promise<Received<T>> => {
+    const got = await jsonBody(c, team);
+    if (!got.ok || got.value.assetId === null || store.upload(got.value.assetId) !== null) return got;
+    return { ok: false, response: problem(c, 400, `no media ${got.value.assetId}`) };
+  };
+
   app.post('/api/team', jsonLimit, async (c) => {
-    const got = await jsonBody(c, newTeam);
+    const got = await teamBody(c, newTeam);
     if (!got.ok) return got.response;
     const t = got.value;
-    if (t.assetId !== null && store.upload(t.assetId) === null)
-      return problem(c, 400, `no media ${t.assetId}`);
     if (store.sessionJson(t.session) === null) return problem(c, 404, `no session ${t.session}`);
     if (!store.authorises(t.session, bearer(c))) return problem(c, 401, 'not authorised for this session');
     if (t.group === null || !store.hasGroup(t.session, t.group))
@@ -42,11 +60,9 @@ export function teamRoutes(app: Hono<Env>, store: DevBackendStore, jsonLimit: Mi
   });
 
   app.put('/api/team', jsonLimit, async (c) => {
-    const got = await jsonBody(c, changedTeam);
+    const got = await teamBody(c, changedTeam);
     if (!got.ok) return got.response;
     const t = got.value;
-    if (t.assetId !== null && store.upload(t.assetId) === null)
-      return problem(c, 400, `no media ${t.assetId}`);
     const sessionId = store.sessionOfTeam(t.id);
     if (sessionId === null) return problem(c, 404, `no team ${t.id}`);
     if (!store.authorises(sessionId, bearer(c))) return problem(c, 401, 'not authorised for this session');
