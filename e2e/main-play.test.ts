@@ -1,7 +1,7 @@
+import { answerByCodeWord, proceedFromOutro, storedResults } from './support/answering';
 import { describe, expect, it } from 'vitest';
 import {
   admin,
-  answerScreen,
   CASTLE,
   currentAnswerPage,
   waitForAnswerClosed,
@@ -15,7 +15,6 @@ import {
   rowState,
   seriousViolations,
   shot,
-  unlockByCodeWord,
 } from './support/play';
 
 const game = playAgainstDevBackend();
@@ -88,16 +87,8 @@ describe('the main screen', () => {
     await openListTab(page);
 
     await admin(game.backend, '/faults', { path: '/api/*', drop: true });
-    await unlockByCodeWord(page, 1003, 'ANCHOR');
-    await answerScreen(page).waitFor();
-    await currentAnswerPage(page, 'challenge').getByRole('textbox').fill('Lighthouse');
-    await currentAnswerPage(page, 'challenge')
-      .getByRole('button', { name: /continue/i })
-      .click();
-    const outro = currentAnswerPage(page, 'outro');
-    await outro.getByText('Well done').waitFor({ timeout: 30_000 });
-    await outro.getByRole('button', { name: /continue/i }).click();
-    await waitForAnswerClosed(page);
+    await answerByCodeWord(page, 1003, 'ANCHOR', 'Lighthouse');
+    await proceedFromOutro(page, 'Well done', 30_000);
     await page.getByTestId('sync-icon').waitFor();
     await expect.poll(() => rowState(page, 1003)).toBe('Answered correctly');
     await shot(page, 'main-sync-icon-ios');
@@ -113,10 +104,8 @@ describe('the main screen', () => {
     await answerAlert(page, /^yes$/i);
     await expect.poll(() => page.getByTestId('sync-icon').count(), { timeout: 20_000 }).toBe(0);
     await page.getByTestId('session-timer').waitFor();
-    const stored = (await admin(game.backend, `/results?session=${HARBOUR.id}`)) as {
-      result: { challenge: string; resultValue: string };
-    }[];
-    expect(stored.map((r) => [r.result.challenge, r.result.resultValue])).toEqual([['1003', 'Lighthouse']]);
+    const stored = await storedResults(game.backend, HARBOUR.id);
+    expect(stored.map((r) => [r.challenge, r.resultValue])).toEqual([['1003', 'Lighthouse']]);
     expect(player.errors).toEqual([]);
   });
 

@@ -1,3 +1,4 @@
+import { answerByCodeWord, proceedFromOutro, storedResults } from './support/answering';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,18 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../dev-backend/server';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
 import { findChromium } from './support/chromium';
-import {
-  admin,
-  answerScreen,
-  closeInfoScreens,
-  currentAnswerPage,
-  HARBOUR,
-  joinByCode,
-  openListTab,
-  shot,
-  unlockByCodeWord,
-  waitForAnswerClosed,
-} from './support/play';
+import { admin, closeInfoScreens, HARBOUR, joinByCode, openListTab, shot } from './support/play';
 
 /** Resolves once the page is served by an active service worker. */
 async function controlledByWorker(page: Page): Promise<void> {
@@ -47,16 +37,8 @@ describe('the installed app', () => {
 
       // An answer that cannot be sent waits in the queue.
       await admin(backend, '/faults', { path: '/api/*', drop: true });
-      await unlockByCodeWord(page, 1003, 'ANCHOR');
-      await answerScreen(page).waitFor();
-      await currentAnswerPage(page, 'challenge').getByRole('textbox').fill('Lighthouse');
-      await currentAnswerPage(page, 'challenge')
-        .getByRole('button', { name: /continue/i })
-        .click();
-      const outro = currentAnswerPage(page, 'outro');
-      await outro.getByText('Well done').waitFor({ timeout: 30_000 });
-      await outro.getByRole('button', { name: /continue/i }).click();
-      await waitForAnswerClosed(page);
+      await answerByCodeWord(page, 1003, 'ANCHOR', 'Lighthouse');
+      await proceedFromOutro(page, 'Well done', 30_000);
       await page.getByTestId('sync-icon').waitFor();
       await admin(backend, '/faults', undefined, 'DELETE');
 
@@ -75,10 +57,8 @@ describe('the installed app', () => {
       await backend.listenAgain();
       await context.setOffline(false);
       await expect.poll(() => page.getByTestId('sync-icon').count(), { timeout: 20_000 }).toBe(0);
-      const stored = (await admin(backend, `/results?session=${HARBOUR.id}`)) as {
-        result: { challenge: string; resultValue: string };
-      }[];
-      expect(stored.map((r) => [r.result.challenge, r.result.resultValue])).toEqual([['1003', 'Lighthouse']]);
+      const stored = await storedResults(backend, HARBOUR.id);
+      expect(stored.map((r) => [r.challenge, r.resultValue])).toEqual([['1003', 'Lighthouse']]);
       expect(player.errors).toEqual([]);
     } finally {
       await browser.close();

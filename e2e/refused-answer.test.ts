@@ -1,9 +1,9 @@
+import { answerByCodeWord } from './support/answering';
 import { describe, expect, it } from 'vitest';
 import {
   admin,
   alert,
   answerAlert,
-  answerScreen,
   closeInfoScreens,
   currentAnswerPage,
   HARBOUR,
@@ -11,7 +11,6 @@ import {
   openListTab,
   playAgainstDevBackend,
   shot,
-  unlockByCodeWord,
   waitForAnswerClosed,
 } from './support/play';
 
@@ -26,12 +25,7 @@ describe('an answer the backend refuses for good', () => {
     await openListTab(page);
 
     await admin(game.backend, '/faults', { path: '/api/teamResult/', status: 422, times: 1 });
-    await unlockByCodeWord(page, 1003, 'ANCHOR');
-    await answerScreen(page).waitFor();
-    await currentAnswerPage(page, 'challenge').getByRole('textbox').fill('Lighthouse');
-    await currentAnswerPage(page, 'challenge')
-      .getByRole('button', { name: /continue/i })
-      .click();
+    await answerByCodeWord(page, 1003, 'ANCHOR', 'Lighthouse');
     // Told at once, over the answer's outro.
     const told = alert(page).filter({ hasText: /did not accept your answer to/i });
     await told.waitFor({ timeout: 20_000 });

@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll } from 'vitest';
+import type { DevBackend } from '../../dev-backend/server';
 import { launchChromium, type Look } from './browser';
 import { writeQrCodeVideo } from './fake-camera';
 import {
   admin,
+  answerScreen,
   closeInfoScreens,
   currentAnswerPage,
   joinByCode,
@@ -15,6 +17,7 @@ import {
   waitForAnswerClosed,
   type Game,
   type Player,
+  unlockByCodeWord,
 } from './play';
 
 /** A result as the backend stored it, as the app sent it. */
@@ -25,6 +28,12 @@ export interface StoredResult {
   team: string;
   answers: { id: number }[];
   asset: unknown;
+}
+
+/** The results the backend stored for the session, in the order they came. */
+export async function storedResults(backend: DevBackend, sessionId: number): Promise<StoredResult[]> {
+  const stored = (await admin(backend, `/results?session=${sessionId}`)) as { result: StoredResult }[];
+  return stored.map((r) => r.result);
 }
 
 export interface AnsweringGame extends Game {
@@ -44,12 +53,7 @@ export function playAnswering(): AnsweringGame {
     scratch = await mkdtemp(path.join(tmpdir(), 'answering-e2e-'));
   });
   return Object.assign(game, {
-    async results(sessionId: number): Promise<StoredResult[]> {
-      const stored = (await admin(game.backend, `/results?session=${sessionId}`)) as {
-        result: StoredResult;
-      }[];
-      return stored.map((r) => r.result);
-    },
+    results: (sessionId: number) => storedResults(game.backend, sessionId),
     async joinToList(code: string, name: string, look: Look = 'ios', on: Browser = game.browser) {
       const player = await joinByCode(on, game.backend, code, name, look);
       game.contexts.push(player.context);
@@ -71,11 +75,26 @@ export function playAnswering(): AnsweringGame {
 }
 
 /** Waits for the outro titled `title` and leaves the answer screen through it. */
-export async function proceedFromOutro(page: Page, title: string): Promise<void> {
+export async function proceedFromOutro(page: Page, title: string, timeoutMs?: number): Promise<void> {
   const outro = currentAnswerPage(page, 'outro');
-  await outro.getByText(title).waitFor();
+  await outro.getByText(title).waitFor(timeoutMs === undefined ? {} : { timeout: timeoutMs });
   await outro.getByRole('button', { name: /continue/i }).click();
   await waitForAnswerClosed(page);
+}
+
+/** Unlocks a challenge by its code word and hands in `text`; the outro or a dialog follows. */
+export async function answerByCodeWord(
+  page: Page,
+  challengeId: number,
+  word: string,
+  text: string,
+): Promise<void> {
+  await unlockByCodeWord(page, challengeId, word);
+  await answerScreen(page).waitFor();
+  await currentAnswerPage(page, 'challenge').getByRole('textbox').fill(text);
+  await currentAnswerPage(page, 'challenge')
+    .getByRole('button', { name: /continue/i })
+    .click();
 }
 
 /** Taps the answer page's `button`, then the gallery, and hands the file to the chooser. */
