@@ -98,10 +98,10 @@ describe('MapCubit', () => {
     expect(d.cubit.state.currentUserLocation?.latitude).toBe(53.5446);
   });
 
-  it.each<[string, Partial<Parameters<typeof device>[0]>, string]>([
-    ['a refused permission', { authorization: 'denied', askedBefore: true }, 'noLocationPermission'],
-    ['no fix in time', { authorization: 'grantedWhileInUse', askedBefore: true, fix: false }, 'other'],
-  ])('shows %s once and then opens without a position', async (_name, options, kind) => {
+  it.each<[string, Partial<Parameters<typeof device>[0]>, string, number]>([
+    ['a refused permission', { authorization: 'denied', askedBefore: true }, 'noLocationPermission', 0],
+    ['no fix in time', { authorization: 'grantedWhileInUse', askedBefore: true, fix: false }, 'other', 1],
+  ])('shows %s once and then opens without a position', async (_name, options, kind, watchers) => {
     const d = await device(options);
     await d.cubit.init();
     expect(d.states.filter((s) => s.failure !== null).map((s) => s.failure?.kind)).toEqual([kind]);
@@ -109,6 +109,15 @@ describe('MapCubit', () => {
     expect(d.cubit.state.isLoading).toBe(false);
     expect(d.cubit.state.currentUserLocation).toBeNull();
     expect(d.states.some((s) => s.startListeningForLocationChanges)).toBe(false);
+    expect(d.location.watcherCount).toBe(watchers);
+  });
+
+  it('shows the position the stream brings after a first fix that never came', async () => {
+    const d = await device({ authorization: 'grantedWhileInUse', askedBefore: true, fix: false });
+    await d.cubit.init();
+    d.location.emit(platformPosition(53.55, 9.97));
+    expect(d.cubit.state.currentUserLocation?.latitude).toBe(53.55);
+    d.cubit.close();
     expect(d.location.watcherCount).toBe(0);
   });
 

@@ -103,7 +103,9 @@ export class MapCubit extends Cubit<MapState> {
       const position = await this.getUserPositionUseCase.call();
       const failure = position.failureOrUndefined;
       if (failure !== undefined) {
+        // No first fix (indoors, a slow receiver): the stream may still bring one later.
         this.patch({ failure: new NullableObject(failure) });
+        this._watchUserPosition();
       } else {
         this._watchUserPosition();
         this.patch({
