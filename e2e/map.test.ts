@@ -57,6 +57,20 @@ async function grantLocation(context: BrowserContext, at: { latitude: number; lo
   await context.setGeolocation(at);
 }
 
+/** Joins as a new team at the quay, reads the intro and allows location: the map shows the player. */
+async function joinAtTheQuay(teamName: string) {
+  const player = await joinByCode(game.browser, game.backend, HARBOUR.joinCode, teamName);
+  contexts.push(player.context);
+  await grantLocation(player.context, QUAY);
+  await readIntro(player.page);
+  await alert(player.page)
+    .getByText(/needs access to your location/i)
+    .waitFor({ timeout: 10_000 });
+  await answerAlert(player.page);
+  await player.page.getByTestId('map-position').waitFor({ timeout: 20_000 });
+  return player;
+}
+
 /** The centre of an element on screen. */
 async function centreOf(page: Page, testId: string): Promise<{ x: number; y: number }> {
   const box = await page.getByTestId(testId).boundingBox();
@@ -192,16 +206,8 @@ describe.each<Look>(['ios', 'android'])('the map tab in the %s look', (look) => 
 
 describe('the map tab', () => {
   it('comes back to the same place after moving the map and switching tabs', async () => {
-    const player = await joinByCode(game.browser, game.backend, HARBOUR.joinCode, 'Map walkers');
-    contexts.push(player.context);
-    const { page, context } = player;
-    await grantLocation(context, QUAY);
-    await readIntro(page);
-    await alert(page)
-      .getByText(/needs access to your location/i)
-      .waitFor({ timeout: 10_000 });
-    await answerAlert(page);
-    await page.getByTestId('map-position').waitFor({ timeout: 20_000 });
+    const player = await joinAtTheQuay('Map walkers');
+    const page = player.page;
     await marker(page, 1006).waitFor();
 
     // Moved away, to the list and back: the map opens where the player left it.
@@ -260,16 +266,8 @@ describe('the map tab', () => {
   }, 90_000);
 
   it('draws the play area from the device at zooms 13 to 17 with the network gone', async () => {
-    const player = await joinByCode(game.browser, game.backend, HARBOUR.joinCode, 'Offline map');
-    contexts.push(player.context);
+    const player = await joinAtTheQuay('Offline map');
     const { page, context } = player;
-    await grantLocation(context, QUAY);
-    await readIntro(page);
-    await alert(page)
-      .getByText(/needs access to your location/i)
-      .waitFor({ timeout: 10_000 });
-    await answerAlert(page);
-    await page.getByTestId('map-position').waitFor({ timeout: 20_000 });
 
     await admin(game.backend, '/faults', { path: '/tiles/*', status: 503 });
     await context.setOffline(true);
