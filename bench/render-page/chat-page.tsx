@@ -7,10 +7,14 @@
 import { flushSync } from 'react-dom';
 import { of } from 'rxjs';
 import { Outcome } from '../../src/core/models/outcome';
+import { DirPath } from '../../src/data/utils/dir-path';
 import { Chat, ChatEntry, ChatType } from '../../src/domain/models/chat';
 import { fakeSession, fakeTeam } from '../../src/domain/models/testing/fake-models';
 import { UserChats } from '../../src/domain/usecases/chat/user-chats';
 import { injector } from '../../src/presentation/app/di/injector';
+import { MediaPickerPort } from '../../src/platform/media-picker';
+import { WebFileSystem } from '../../src/platform/web/web-file-system';
+import { WebMediaPicker } from '../../src/platform/web/web-media-picker';
 import { FlavorInfos } from '../../src/presentation/app/flavors/flavor-infos';
 import { RouteContext } from '../../src/presentation/app/navigation/navigation-hooks';
 import { AppRoute } from '../../src/presentation/app/navigation/navigator';
@@ -20,6 +24,9 @@ import { CHAT_CUBIT } from '../../src/presentation/screens/chat/chat-state-holde
 import { container, median, showView, yieldTask } from './frame';
 
 injector.registerSingleton(FlavorInfos, { getBaseUrl: () => location.origin } as unknown as FlavorInfos);
+// The chat's views ask for these when drawn; the bench's messages carry no photos, so neither is used.
+injector.registerSingleton(DirPath, new DirPath(new WebFileSystem()));
+injector.registerSingleton(MediaPickerPort, new WebMediaPicker());
 
 const teams = Array.from({ length: 12 }, (_, i) => fakeTeam({ id: i + 1, name: `Team ${i + 1}` }));
 const session = fakeSession({ teams });
