@@ -17,6 +17,7 @@ import {
   MAX_SESSION_KEY_LENGTH,
   MAX_VIDEO_BYTES,
   SessionApiService,
+  untilAborted,
   VIDEO_UPLOAD_PATH,
 } from './session-api-service';
 
@@ -341,6 +342,16 @@ describe('SessionApiService against the dev backend', () => {
       expect(await service(200).uploadFile(videoPath, 101, true)).toEqual(
         Outcome.failure(Failure.uploadTimeout()),
       );
+    });
+
+    it('gives up on work begun after its deadline passed, and that work failing too is no loose end', async () => {
+      // On a slow phone reading the video can outlast the whole deadline; the compressor is then
+      // handed a fired signal and fails with it, after the upload has already given up.
+      const late = new AbortController();
+      late.abort(new Error('video upload timed out'));
+      const work = Promise.reject(late.signal.reason as Error);
+      await expect(untilAborted(work, late.signal)).rejects.toThrow('video upload timed out');
+      await new Promise((r) => setTimeout(r, 10));
     });
 
     it.each([
