@@ -78,6 +78,13 @@ describe('the HTTP client in the browser', () => {
     server.rules.push({ chunkBytes: 16_384, everyMs: 5, cutAfterBytes: 180_000 });
     expect(await download('media/cut.mp4')).toEqual({ ok: false, stored: null });
     expect(await download('media/cut.mp4')).toEqual({ ok: true, stored: sha256(bytes) });
-    expect(server.requests.map((r) => r.range)).toEqual([null, 'bytes=180000-']);
+    // What the browser had read when the cut reached it was kept; the rest of what the server sent
+    // before the cut may still have sat in the browser's buffers and is asked for again.
+    const [first, second] = server.requests.map((r) => r.range);
+    expect(first).toBeNull();
+    const from = Number(/^bytes=(\d+)-$/.exec(second ?? '')?.[1]);
+    expect(from).toBeGreaterThan(0);
+    expect(from).toBeLessThanOrEqual(180_000);
+    expect(server.requests).toHaveLength(2);
   });
 });
