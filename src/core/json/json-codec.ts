@@ -45,7 +45,7 @@ export function decodeJson(text: string): unknown {
     if (!INTEGRAL_FRACTION.test(text)) return JSON.parse(text);
     const marked = markIntegralFractions(text);
     if (marked === null) return losslessParse(text, null, parseNumberLiteral);
-    return restoreMarked(JSON.parse(marked));
+    return restoreMarked(JSON.parse(marked.text), marked.count);
   } catch (e) {
     throw new JsonSyntaxError(e instanceof Error ? e.message : String(e));
   }
@@ -61,15 +61,16 @@ export function decodeJson(text: string): unknown {
 const MARK = '\\u0000';
 const CANDIDATE = new RegExp(INTEGRAL_FRACTION.source, 'g');
 const NUMBER_AT = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const ESCAPED_NUL = /\\u0000/i;
+// Zeros have no case, and JSON allows no raw U+0000 and no other escape for it.
+const ESCAPED_NUL = '\\u0000';
 
 function isNumberChar(c: number): boolean {
   // digits, '-', '+', '.', 'e', 'E'
   return (c >= 48 && c <= 57) || c === 45 || c === 43 || c === 46 || c === 101 || c === 69;
 }
 
-function markIntegralFractions(text: string): string | null {
-  if (ESCAPED_NUL.test(text)) return null;
+function markIntegralFractions(text: string): { text: string; count: number } | null {
+  if (text.includes(ESCAPED_NUL)) return null;
   const parts: string[] = [];
   let copied = 0;
   let quoteScan = 0;
@@ -99,40 +100,51 @@ function markIntegralFractions(text: string): string | null {
     parts.push(text.slice(copied, start), `"${MARK}${literal}"`);
     copied = end;
   }
+  const count = parts.length / 2;
   parts.push(text.slice(copied));
-  return parts.join('');
+  return { text: parts.join(''), count };
 }
 
 function isMarked(v: unknown): v is string {
   return typeof v === 'string' && v.charCodeAt(0) === 0;
 }
 
-/** Replaces marked strings in place; objects are walked, never reassigned. */
-function restoreMarked(v: unknown): unknown {
-  if (isMarked(v)) return new JsonDouble(Number(v.slice(1)));
-  if (typeof v !== 'object' || v === null) return v;
-  if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) {
-      const x: unknown = v[i];
-      if (isMarked(x)) v[i] = restoreMarked(x);
-      else if (typeof x === 'object' && x !== null) restoreMarked(x);
+/**
+ * Replaces the `count` marked strings in place; objects are walked, never reassigned, and the walk
+ * ends at the last mark (a backend writes such numbers rarely, in a few records of a large text).
+ */
+function restoreMarked(root: unknown, count: number): unknown {
+  if (isMarked(root)) return new JsonDouble(Number(root.slice(1)));
+  let left = count;
+  const walk = (v: object): void => {
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length && left > 0; i++) {
+        const x: unknown = v[i];
+        if (isMarked(x)) {
+          v[i] = new JsonDouble(Number(x.slice(1)));
+          left--;
+        } else if (typeof x === 'object' && x !== null) walk(x);
+      }
+      return;
     }
-    return v;
-  }
-  const o = v as Record<string, unknown>;
-  for (const k in o) {
-    const x = o[k];
-    if (isMarked(x)) {
-      // "__proto__" is an own data key here; plain assignment would set the prototype instead.
-      Object.defineProperty(o, k, {
-        value: restoreMarked(x),
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
-    } else if (typeof x === 'object' && x !== null) restoreMarked(x);
-  }
-  return v;
+    const o = v as Record<string, unknown>;
+    for (const k in o) {
+      if (left === 0) return;
+      const x = o[k];
+      if (isMarked(x)) {
+        // "__proto__" is an own data key here; plain assignment would set the prototype instead.
+        Object.defineProperty(o, k, {
+          value: new JsonDouble(Number(x.slice(1))),
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+        left--;
+      } else if (typeof x === 'object' && x !== null) walk(x);
+    }
+  };
+  if (typeof root === 'object' && root !== null) walk(root);
+  return root;
 }
 
 /** The counterpart of `decodeJson`; a `JsonDouble` is written as its number. */

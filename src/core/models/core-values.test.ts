@@ -79,6 +79,26 @@ describe('Value', () => {
     }).toThrow();
   });
 
+  it('keeps exactly the fields each construction passes, in their order', () => {
+    class Pair extends Value<{ a: number; b: number }>('Pair') {}
+    class Odd extends Value<Record<string, number>>('Odd') {}
+    const first = new Pair({ a: 1, b: 2 });
+    const swapped = new Pair({ b: 2, a: 1 });
+    expect([String(first), String(swapped), String(new Pair({ a: 3, b: 4 }))]).toEqual([
+      'Pair(a: 1, b: 2)',
+      'Pair(b: 2, a: 1)',
+      'Pair(a: 3, b: 4)',
+    ]);
+    expect(first.equals(swapped)).toBe(true);
+    expect(Object.keys(new Pair({ a: 1 } as { a: number; b: number }))).toEqual(['a']);
+    const odd = new Odd({ 'two words': 1, $ok: 2 });
+    expect(String(odd)).toBe('Odd(two words: 1, $ok: 2)');
+    expect(String(new Odd({ $ok: 3, 'two words': 4 }))).toBe('Odd($ok: 3, two words: 4)');
+    expect(() => {
+      (swapped as { a: number }).a = 5;
+    }).toThrow();
+  });
+
   it('writes its text form as Type(field: value, ...)', () => {
     expect(String(p)).toBe('Player(name: Ada, photo: a.png, scores: [1, 2])');
     expect(String(new NullableObject(null))).toBe('NullableObject(value: null)');

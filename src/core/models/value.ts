@@ -22,6 +22,35 @@ export interface ValueMethods<F> {
 
 export type ValueClass<F> = new (fields: F) => Readonly<F> & ValueMethods<F>;
 
+/** The fields of a value type as its first construction passed them, and a copier for exactly those. */
+interface Shape {
+  readonly keys: readonly string[];
+  readonly copy: (to: object, from: object) => void;
+}
+
+/** Field names the compiled copier can write as plain property accesses. */
+const FIELD_NAME = /^[A-Za-z_$][\w$]*$/;
+
+/**
+ * `Object.assign` copies through one shared generic path: several times slower than plain stores,
+ * and an object given more than about a dozen fields that way (a session has 30) becomes a slow
+ * dictionary object. The copier is compiled from the checked key names only; a name that is no
+ * plain identifier (or `__proto__`, which `Object.assign` sets as the prototype) keeps the generic copy.
+ */
+function shapeOf(fields: object): Shape | null {
+  const keys = Object.keys(fields);
+  if (!keys.every((k) => FIELD_NAME.test(k) && k !== '__proto__')) return null;
+  const body = keys.map((k) => `to.${k} = from.${k};`).join(' ');
+  return { keys, copy: new Function('to', 'from', body) as Shape['copy'] };
+}
+
+/** Whether `fields` has exactly `keys`, in that order. */
+function hasKeys(fields: object, keys: readonly string[]): boolean {
+  let i = 0;
+  for (const k in fields) if (k !== keys[i++]) return false;
+  return i === keys.length;
+}
+
 /**
  * Base for immutable domain values and screen states. Subclasses add methods only, never fields:
  * the fields are exactly those passed to the constructor, and their order is the order of the text form.
@@ -29,9 +58,13 @@ export type ValueClass<F> = new (fields: F) => Readonly<F> & ValueMethods<F>;
  *   class Team extends Value<TeamFields>('Team') { get label() { return this.name } }
  */
 export function Value<F extends object>(typeName: string): ValueClass<F> {
+  // Learnt from the first construction; fields passed in another order take the generic copy.
+  let shape: Shape | null | undefined;
   class V {
     constructor(fields: F) {
-      Object.assign(this, fields);
+      if (shape === undefined) shape = shapeOf(fields);
+      if (shape !== null && hasKeys(fields, shape.keys)) shape.copy(this, fields);
+      else Object.assign(this, fields);
       Object.freeze(this);
     }
 
