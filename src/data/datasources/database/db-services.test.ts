@@ -4,11 +4,19 @@ import path from 'node:path';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../../platform/node/node-file-system';
-import { ChatEntity, SessionEntity, UnsyncedChallengeAnswerEntity } from '../../entities';
+import {
+  AnswerEntity,
+  ChallengeEntity,
+  ChatEntity,
+  InfoEntity,
+  SessionEntity,
+  UnsyncedChallengeAnswerEntity,
+} from '../../entities';
 import {
   fakeChallengeJson,
   fakeChatEntryEntity,
   fakeChatJson,
+  fakeInfoJson,
   fakeSessionEntity,
   fakeUnsyncedAnswerJson,
 } from '../../entities/testing/fake-entities';
@@ -146,6 +154,37 @@ describe('SessionDBService', () => {
     expect(written.length).toBeLessThan(whole / 100);
     await restart();
     expect((await new SessionDBService(database).getSession())?.toJson()).toEqual(session.toJson());
+  });
+
+  describe('saves the same session object again after a change made in place', () => {
+    type Change = (s: SessionEntity) => void;
+    const first = (s: SessionEntity) => s.challenges[0] as ChallengeEntity;
+    const cases: [string, Change][] = [
+      ['a challenge field', (s) => (first(s).userTries += 1)],
+      ['a field of a nested record', (s) => ((first(s).challengeType as { name: string | null }).name = 'QR')],
+      ['a field of a record in a list', (s) => ((first(s).answers?.[0] as { correct: boolean | null }).correct = false)],
+      ['a list growing', (s) => first(s).answers?.push(new AnswerEntity({ id: 2, answer: 'Lyon' }))],
+      ['a nested record set', (s) => (first(s).introInfoBlock = InfoEntity.fromJson(fakeInfoJson()))],
+      ['a nested record removed', (s) => (first(s).challengeType = null)],
+      ['a text to one of the same length', (s) => (first(s).name = 'Kapital')],
+      ['a head field', (s) => (s.hasSeenIntro = true)],
+      ['a field of a record in a head list', (s) => ((s.teams?.[0] as { name: string | null }).name = 'Owls')],
+      ['two challenges swapping places', (s) => s.challenges.reverse()],
+      ['a challenge removed', (s) => s.challenges.pop()],
+      ['a challenge added', (s) => s.challenges.push(ChallengeEntity.fromJson(fakeChallengeJson({ id: 3 })))],
+    ];
+    it.each(cases)('%s', async (_, change) => {
+      const service = new SessionDBService(database);
+      const session = fakeSessionEntity();
+      await service.saveSession(session);
+      await service.saveSession(session);
+      change(session);
+      await service.saveSession(session);
+      const expected = SessionEntity.fromJson(session.toJson()).toJson();
+      expect((await service.getSession())?.toJson()).toEqual(expected);
+      await restart();
+      expect((await new SessionDBService(database).getSession())?.toJson()).toEqual(expected);
+    });
   });
 
   it('fails the read with an error when the stored record no longer decodes', async () => {

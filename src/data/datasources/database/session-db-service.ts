@@ -3,6 +3,7 @@ import { isExactJson, JsonDouble } from '../../../core/json/json-codec';
 import { ChallengeEntity, SessionEntity } from '../../entities';
 import type { DbRecordVersion, Store, Transaction } from './document-database';
 import type { AppDatabase } from './app-database';
+import { matchesSnapshot, snapshotOf, type Snapshot } from './record-snapshot';
 
 /**
  * The stored session is kept as a head record (the session without its challenges, and how many
@@ -13,6 +14,8 @@ import type { AppDatabase } from './app-database';
 export const HEAD_KEY = 1;
 const FIRST_CHALLENGE_KEY = HEAD_KEY + 1;
 const COUNT_FIELD = 'challengeRecords';
+/** The session's field whose items are the records after the head. */
+const CHALLENGES_FIELD = 'challenges';
 
 /**
  * Whether `a` and `b` encode to the same JSON text: the same keys in the same order and equal
@@ -42,35 +45,22 @@ function sameJson(a: unknown, b: unknown): boolean {
   return true;
 }
 
+/** Removes every record of the store but the head and the first `count` challenges. */
+function deleteOthers(txn: Transaction, store: Store, count: number): void {
+  const keep = FIRST_CHALLENGE_KEY + count;
+  for (const k of txn.keys(store)) if (k < HEAD_KEY || k >= keep) txn.delete(store, k);
+}
+
 /**
- * Writes `json`, a whole session record, in the layout above: the head, each challenge that differs
- * from its record, and the removal of every other record of the store. Gives the records as they
- * are once the transaction commits, head first. `values` holds each record's value by version
- * (see `SessionDBService`); a value that reads back as saved is added to it.
+ * Writes `json`, a whole session record, in the layout above, every record anew: the head, each
+ * challenge, and the removal of every other record of the store.
  */
-function writeLayout(
-  txn: Transaction,
-  store: Store,
-  json: Record<string, unknown>,
-  values: WeakMap<object, unknown>,
-): DbRecordVersion[] {
+function writeLayout(txn: Transaction, store: Store, json: Record<string, unknown>): void {
   const { challenges, ...head } = json;
   const list = Array.isArray(challenges) ? (challenges as unknown[]) : [];
-  const keep = FIRST_CHALLENGE_KEY + list.length;
-  for (const k of txn.keys(store)) if (k < HEAD_KEY || k >= keep) txn.delete(store, k);
-  const records = [{ ...head, [COUNT_FIELD]: list.length }, ...list];
-  return records.map((value, i) => {
-    const key = HEAD_KEY + i;
-    const current = txn.versionOf(store, key);
-    // A value known to read back as saved, equal to this one, makes this one read back as saved too.
-    if (current !== undefined && values.has(current) && sameJson(values.get(current), value))
-      return { key, version: current };
-    txn.put(store, key, value);
-    const version = txn.versionOf(store, key) as object;
-    // Only a value that reads back as saved is kept: one holding a NaN, say, is read from its text.
-    if (isExactJson(value) && (version !== current || !values.has(version))) values.set(version, value);
-    return { key, version };
-  });
+  deleteOthers(txn, store, list.length);
+  txn.put(store, HEAD_KEY, { ...head, [COUNT_FIELD]: list.length });
+  list.forEach((value, i) => txn.put(store, FIRST_CHALLENGE_KEY + i, value));
 }
 
 /**
@@ -82,7 +72,7 @@ export async function migrateStoredSession(store: Store): Promise<boolean> {
   if (first === undefined) return false;
   const value = store.get(first.key) as Record<string, unknown> | null;
   if (typeof value !== 'object' || value === null || !Array.isArray(value.challenges)) return false;
-  await store.db.transaction((txn) => writeLayout(txn, store, value, new WeakMap()));
+  await store.db.transaction((txn) => writeLayout(txn, store, value));
   return true;
 }
 
@@ -107,9 +97,14 @@ export interface SessionRecords {
 export class SessionDBService {
   /**
    * Each record's value by version, as decoded or saved: a change of one challenge decodes that one
-   * alone, and a save encodes only the records whose value differs from it.
+   * alone, and a save compares with it what it would otherwise write again.
    */
   private readonly values = new WeakMap<object, unknown>();
+  /**
+   * By version, the fields of an entity whose JSON is the record's text: an entity still holding
+   * them is saved without encoding it (see `record-snapshot.ts`).
+   */
+  private readonly written = new WeakMap<object, Snapshot>();
 
   constructor(private readonly database: AppDatabase) {}
 
@@ -117,15 +112,17 @@ export class SessionDBService {
    * Replaces the stored session in one transaction, so a watcher never sees the store empty or half
    * written. `check`, when given, is handed the records as they will be once saved, before anyone
    * is told of them: what it returns is returned, and when it throws nothing is saved.
+   *
+   * The session is read when the write's turn comes, after the writes queued before it: leave it
+   * alone until the returned promise settles.
    */
   async saveSession<T = undefined>(
     session: SessionEntity,
     check?: (records: SessionRecords) => T,
   ): Promise<T | undefined> {
     const store = this.database.sessionStore;
-    const json = session.toJson();
     return this.database.db.transaction((txn) => {
-      const versions = writeLayout(txn, store, json, this.values);
+      const versions = this.write(txn, store, session);
       return check?.(this.recordsOf(versions, (key) => txn.get(store, key)));
     });
   }
@@ -156,6 +153,56 @@ export class SessionDBService {
 
   async deleteSession(): Promise<void> {
     await this.database.sessionStore.deleteAll();
+  }
+
+  /**
+   * Writes `session` in the layout above: the head, each challenge whose record does not hold it
+   * already, and the removal of every other record of the store. Gives the records as they are
+   * once the transaction commits, head first.
+   */
+  private write(txn: Transaction, store: Store, session: SessionEntity): DbRecordVersion[] {
+    const challenges = session.challenges;
+    deleteOthers(txn, store, challenges.length);
+    const versions = new Array<DbRecordVersion>(challenges.length + 1);
+    versions[0] = this.writeRecord(txn, store, HEAD_KEY, session, CHALLENGES_FIELD, () => {
+      const { [CHALLENGES_FIELD]: _challenges, ...head } = session.toJson();
+      return { ...head, [COUNT_FIELD]: challenges.length };
+    });
+    for (let i = 0; i < challenges.length; i++) {
+      const challenge = challenges[i] as ChallengeEntity;
+      versions[i + 1] = this.writeRecord(txn, store, FIRST_CHALLENGE_KEY + i, challenge, null, () =>
+        challenge.toJson(),
+      );
+    }
+    return versions;
+  }
+
+  /** Writes `entity` at `key` unless the record holds it already; `json` gives its record's value. */
+  private writeRecord(
+    txn: Transaction,
+    store: Store,
+    key: number,
+    entity: object,
+    apart: string | null,
+    json: () => unknown,
+  ): DbRecordVersion {
+    const current = txn.versionOf(store, key);
+    const held = current === undefined ? undefined : this.written.get(current);
+    if (held !== undefined && matchesSnapshot(entity, held)) return { key, version: current as object };
+    const value = json();
+    const snapshot = snapshotOf(entity, apart);
+    let version: object;
+    // A value known to read back as saved, equal to this one, makes this one read back as saved too.
+    if (current !== undefined && this.values.has(current) && sameJson(this.values.get(current), value)) {
+      version = current;
+    } else {
+      txn.put(store, key, value);
+      version = txn.versionOf(store, key) as object;
+      // Only a value that reads back as saved is kept: one holding a NaN, say, is read from its text.
+      if (isExactJson(value) && (version !== current || !this.values.has(version))) this.values.set(version, value);
+    }
+    if (snapshot !== null) this.written.set(version, snapshot);
+    return { key, version };
   }
 
   private read(): SessionEntity | null {
