@@ -7,6 +7,8 @@ import type { Session } from '../../domain/models/session';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { AppDatabase } from '../datasources/database/app-database';
 import { SessionDBService } from '../datasources/database/session-db-service';
+import type { ChallengeEntity } from '../entities/challenge-entity';
+import type { SessionEntity } from '../entities/session-entity';
 import { fakeChallengeJson, fakeSessionEntity } from '../entities/testing/fake-entities';
 import { sessionFromEntity } from '../mappers';
 import { StoredSession } from './stored-session';
@@ -82,6 +84,56 @@ describe('StoredSession', () => {
       [1, 3],
     ]);
     expect(renamed?.equals(await mappedWhole())).toBe(true);
+  });
+
+  describe('hands each change the session as stored, whatever became of the entities handed out before', () => {
+    type Earlier = () => Promise<unknown>;
+    const cases: [string, Earlier][] = [
+      [
+        'a change that declined after changing a challenge',
+        () =>
+          stored.update((s) => {
+            (s.challenges[1] as ChallengeEntity).userTries = 5;
+            return false;
+          }),
+      ],
+      [
+        'a change refused for a broken precondition after changing a challenge',
+        () =>
+          stored
+            .update((s) => {
+              (s.challenges[1] as ChallengeEntity).userTries = 5;
+              s.challenges.splice(0, 1);
+            })
+            .catch(() => undefined),
+      ],
+      [
+        'a challenge kept by a saved change and changed after it',
+        async () => {
+          let kept: ChallengeEntity | undefined;
+          await stored.update((s) => {
+            kept = s.challenges[1];
+            s.hasSeenIntro = true;
+          });
+          (kept as ChallengeEntity).userTries = 5;
+          ((kept as ChallengeEntity).answers?.[0] as { answer: string | null }).answer = 'Lyon';
+        },
+      ],
+    ];
+    it.each(cases)('%s', async (_, earlier) => {
+      // Each challenge handed out once and saved back unchanged, so the next change may reuse it.
+      await stored.update(() => undefined);
+      await earlier();
+      const before = ((await db.getSession()) as SessionEntity).challenges.map((c) => c.toJson());
+      let seen: unknown[] = [];
+      await stored.update((s) => {
+        seen = s.challenges.map((c) => c.toJson());
+        (s.challenges[2] as ChallengeEntity).userTries += 1;
+      });
+      expect(seen).toEqual(before);
+      const after = ((await db.getSession()) as SessionEntity).challenges.map((c) => c.toJson());
+      expect(after).toEqual(before.map((c, i) => (i === 2 ? { ...c, userTries: 1 } : c)));
+    });
   });
 
   it('saves nothing and throws when a change leaves a record that maps to no session', async () => {

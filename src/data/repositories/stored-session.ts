@@ -88,7 +88,7 @@ export class StoredSession {
    */
   update(change: StoredSessionChange): Promise<Session | null> {
     return this.queue.run(async () => {
-      const stored = await this.db.getSession();
+      const stored = this.db.getSessionToChange();
       if (stored === null) return null;
       if ((await change(stored)) === false) return null;
       // Numbered as a read of the saved record numbers them.

@@ -161,14 +161,23 @@ describe('SessionDBService', () => {
     const first = (s: SessionEntity) => s.challenges[0] as ChallengeEntity;
     const cases: [string, Change][] = [
       ['a challenge field', (s) => (first(s).userTries += 1)],
-      ['a field of a nested record', (s) => ((first(s).challengeType as { name: string | null }).name = 'QR')],
-      ['a field of a record in a list', (s) => ((first(s).answers?.[0] as { correct: boolean | null }).correct = false)],
+      [
+        'a field of a nested record',
+        (s) => ((first(s).challengeType as { name: string | null }).name = 'QR'),
+      ],
+      [
+        'a field of a record in a list',
+        (s) => ((first(s).answers?.[0] as { correct: boolean | null }).correct = false),
+      ],
       ['a list growing', (s) => first(s).answers?.push(new AnswerEntity({ id: 2, answer: 'Lyon' }))],
       ['a nested record set', (s) => (first(s).introInfoBlock = InfoEntity.fromJson(fakeInfoJson()))],
       ['a nested record removed', (s) => (first(s).challengeType = null)],
       ['a text to one of the same length', (s) => (first(s).name = 'Kapital')],
       ['a head field', (s) => (s.hasSeenIntro = true)],
-      ['a field of a record in a head list', (s) => ((s.teams?.[0] as { name: string | null }).name = 'Owls')],
+      [
+        'a field of a record in a head list',
+        (s) => ((s.teams?.[0] as { name: string | null }).name = 'Owls'),
+      ],
       ['two challenges swapping places', (s) => s.challenges.reverse()],
       ['a challenge removed', (s) => s.challenges.pop()],
       ['a challenge added', (s) => s.challenges.push(ChallengeEntity.fromJson(fakeChallengeJson({ id: 3 })))],

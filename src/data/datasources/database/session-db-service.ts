@@ -1,6 +1,7 @@
 import { map, startWith, type Observable } from 'rxjs';
 import { isExactJson, JsonDouble } from '../../../core/json/json-codec';
 import { ChallengeEntity, SessionEntity } from '../../entities';
+import { JsonDecodeError } from '../../entities/json-reader';
 import type { DbRecordVersion, Store, Transaction } from './document-database';
 import type { AppDatabase } from './app-database';
 import { matchesSnapshot, snapshotOf, type Snapshot } from './record-snapshot';
@@ -76,6 +77,13 @@ export async function migrateStoredSession(store: Store): Promise<boolean> {
   return true;
 }
 
+/** A challenge entity as decoded from the record of `version`, and its fields then. */
+interface Decoded {
+  readonly version: object;
+  readonly entity: ChallengeEntity;
+  readonly fields: Snapshot;
+}
+
 /** The stored session record by record, without decoding any of them. */
 export interface SessionRecords {
   /**
@@ -105,6 +113,13 @@ export class SessionDBService {
    * them is saved without encoding it (see `record-snapshot.ts`).
    */
   private readonly written = new WeakMap<object, Snapshot>();
+  /**
+   * By version, a challenge entity decoded from the record and its fields as decoded, to be handed
+   * to the next change while it still holds them; taken out while a change has it (see `lent`).
+   */
+  private readonly decoded = new WeakMap<object, Decoded>();
+  /** The decoded challenges a change holds, by entity; given back by the save of that change. */
+  private readonly lent = new WeakMap<object, Decoded>();
 
   constructor(private readonly database: AppDatabase) {}
 
@@ -125,6 +140,53 @@ export class SessionDBService {
       const versions = this.write(txn, store, session);
       return check?.(this.recordsOf(versions, (key) => txn.get(store, key)));
     });
+  }
+
+  /**
+   * The stored session, to be changed in place and saved back with `saveSession`; absent when there
+   * is none. Throws when a record no longer decodes. Unlike `getSession`, a challenge whose record did
+   * not change since the last such save may be the entity handed out then, when it still holds what
+   * the record decodes to; so only the change that saves it back may hold on to it.
+   */
+  getSessionToChange(): SessionEntity | null {
+    const store = this.database.sessionStore;
+    const versions = store.versions();
+    const head = versions[0];
+    if (head === undefined) return null;
+    if (head.key !== HEAD_KEY) throw new Error('The stored session has lost its head record');
+    const get = (key: number) => store.get(key);
+    try {
+      const challenges = new Array<ChallengeEntity>(versions.length - 1);
+      for (let place = 0; place < challenges.length; place++) {
+        const record = versions[place + 1] as DbRecordVersion;
+        let entry = this.decoded.get(record.version);
+        if (
+          entry !== undefined &&
+          entry.entity.sortOrder === place &&
+          matchesSnapshot(entry.entity, entry.fields)
+        ) {
+          this.decoded.delete(record.version);
+        } else {
+          const entity = ChallengeEntity.fromJson(this.valueOf(record, get));
+          entity.sortOrder = place;
+          const fields = snapshotOf(entity);
+          entry = fields === null ? undefined : { version: record.version, entity, fields };
+          challenges[place] = entity;
+        }
+        if (entry !== undefined) {
+          this.lent.set(entry.entity, entry);
+          challenges[place] = entry.entity;
+        }
+      }
+      const { [COUNT_FIELD]: _count, ...rest } = (this.valueOf(head, get) ?? {}) as Record<string, unknown>;
+      const session = SessionEntity.fromJson({ ...rest, challenges: [] });
+      session.challenges = challenges;
+      return session;
+    } catch (e) {
+      // A record that no longer decodes fails as a whole read fails.
+      if (e instanceof JsonDecodeError) return this.read();
+      throw e;
+    }
   }
 
   /** The stored session, a fresh entity; absent when there is none. Throws when the record no longer decodes. */
@@ -170,9 +232,16 @@ export class SessionDBService {
     });
     for (let i = 0; i < challenges.length; i++) {
       const challenge = challenges[i] as ChallengeEntity;
-      versions[i + 1] = this.writeRecord(txn, store, FIRST_CHALLENGE_KEY + i, challenge, null, () =>
+      const record = this.writeRecord(txn, store, FIRST_CHALLENGE_KEY + i, challenge, null, () =>
         challenge.toJson(),
       );
+      versions[i + 1] = record;
+      const lent = this.lent.get(challenge);
+      if (lent !== undefined) {
+        this.lent.delete(challenge);
+        // Whether it still holds what it was decoded from is asked when it is handed out again.
+        if (lent.version === record.version) this.decoded.set(record.version, lent);
+      }
     }
     return versions;
   }
@@ -199,7 +268,8 @@ export class SessionDBService {
       txn.put(store, key, value);
       version = txn.versionOf(store, key) as object;
       // Only a value that reads back as saved is kept: one holding a NaN, say, is read from its text.
-      if (isExactJson(value) && (version !== current || !this.values.has(version))) this.values.set(version, value);
+      if (isExactJson(value) && (version !== current || !this.values.has(version)))
+        this.values.set(version, value);
     }
     if (snapshot !== null) this.written.set(version, snapshot);
     return { key, version };
