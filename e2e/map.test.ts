@@ -122,6 +122,8 @@ describe.each<Look>(['ios', 'android'])('the map tab in the %s look', (look) => 
       .waitFor({ timeout: 10_000 });
     await shot(page, `map-permission-dialog-${look}`);
     expect(await page.getByTestId('map-position').count()).toBe(0);
+    // Nothing loads while the player reads: no spinner turns behind the question.
+    expect(await page.getByTestId('map-loading').count()).toBe(0);
     await answerAlert(page);
     await page.getByTestId('map-position').waitFor({ timeout: 20_000 });
     await page.getByTestId('map-loading').waitFor({ state: 'detached' });

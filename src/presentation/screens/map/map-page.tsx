@@ -107,12 +107,20 @@ export function MapPage() {
   const navigator = useNavigator();
   const route = useCurrentRoute();
   const askWhenShown = useRef(false);
+  // While the explanation waits for the player nothing is loading; a spinner turning behind it
+  // (or behind a page on top) would keep the phone drawing frames for as long as nobody answers.
+  const [questionOwed, setQuestionOwed] = useState(false);
 
-  const ask = () =>
+  const ask = () => {
+    setQuestionOwed(true);
     void showInfoDialog(dialogs, {
       title: t.locationAccess(),
       message: t.locationPermissionInfos(),
-    }).then(() => cubit.requestLocationPermissions().catch(report));
+    }).then(() => {
+      setQuestionOwed(false);
+      return cubit.requestLocationPermissions().catch(report);
+    });
+  };
 
   // An info screen over the map (the session's intro) is read first; the question waits for it.
   const askNow = useEffectEvent(ask);
@@ -131,7 +139,10 @@ export function MapPage() {
     if (s.startListeningForLocationChanges) void main.watchLocationChanges().catch(report);
     if (s.shouldAskForPermissions) {
       if (navigator.top === route) ask();
-      else askWhenShown.current = true;
+      else {
+        askWhenShown.current = true;
+        setQuestionOwed(true);
+      }
     }
     if (s.failure !== null) void showFailureDialog(dialogs, s.failure);
     if (s.shouldUpdateMarker) setMarkerRebuilds((n) => n + 1);
@@ -151,7 +162,7 @@ export function MapPage() {
   return (
     <div className="map-page" data-testid="map-page">
       <MapView main={main} cubit={cubit} markerRebuilds={markerRebuilds} />
-      {loading && (
+      {loading && !questionOwed && (
         <div className="map-page__loading" data-testid="map-loading">
           <Loading size={36} />
         </div>
