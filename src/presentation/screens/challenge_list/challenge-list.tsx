@@ -54,6 +54,7 @@ export function ChallengeList() {
   const now = useSecondsWhile(anyRunningTimeLimit(challenges));
   const listRef = useRef<HTMLUListElement>(null);
   const scroller = useScrollContainer(listRef, challenges.length > 0);
+  const overscan = useOverscanOnceIdle();
   // Only the rows near the viewport are in the page: a long session opens at once and scrolls
   // smoothly, and a refresh redraws only what is shown.
   // The list reads the virtualizer afresh on every draw; the rows take only its stable measureElement.
@@ -63,7 +64,7 @@ export function ChallengeList() {
     getScrollElement: () => scroller?.element ?? null,
     estimateSize,
     getItemKey: rowKey,
-    overscan: 3,
+    overscan,
     scrollMargin: scroller?.listTop ?? 0,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
@@ -165,6 +166,27 @@ function scrollingAncestor(from: HTMLElement): HTMLElement {
     if (overflow === 'auto' || overflow === 'scroll') return e;
   }
   return document.scrollingElement instanceof HTMLElement ? document.scrollingElement : document.body;
+}
+
+/** Rows kept in the page beyond each edge of the viewport, so that scrolling finds them drawn. */
+const OVERSCAN = 3;
+
+/**
+ * The list opens with the rows in view alone; the rows beyond its edges follow at the first idle
+ * moment, so they do not delay the first picture.
+ */
+function useOverscanOnceIdle(): number {
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const more = () => setOverscan(OVERSCAN);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(more, { timeout: 200 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(more, 0);
+    return () => clearTimeout(id);
+  }, []);
+  return overscan;
 }
 
 /** The answer screen's code, fetched once the list is idle, so the first tap on a row does not wait for it. */
