@@ -98,6 +98,8 @@ describe('joining and downloading', () => {
 
   it('ends with noInternet when a reference fails twice, letting the others finish and keeping the session, the code and the files', async () => {
     env.backend.faults.add({ path: '/media/castle/key.png', drop: true });
+    // The others are still under way when the second attempt fails.
+    env.backend.faults.add({ path: '/media/harbour/*', delayMs: 150 });
     expect(values(await join())).toEqual([0, 0.25, 0.5, Failure.noInternet()]);
     expect(await env.phone.sessionRepository.getCurrentSession()).not.toBeNull();
     expect(env.phone.preferences.getCurrentSessionCode()).toBe(CODE);

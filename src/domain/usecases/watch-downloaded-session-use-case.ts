@@ -9,8 +9,12 @@ import type { Reference } from '../models/media';
 import type { Session } from '../models/session';
 import { getLocationBasedChallenges } from '../extensions/session-extensions';
 
-/** Media downloads under way at once during a join; five measured best on a slow phone link. */
-export const PARALLEL_DOWNLOADS = 5;
+/**
+ * Media downloads under way at once during a join: as many as a browser opens connections to one
+ * host. On a phone link each file waits a round trip before its first byte, so fewer leave the
+ * link idle, and more only queue in the browser.
+ */
+export const PARALLEL_DOWNLOADS = 6;
 
 /**
  * One event of a join: the share of media downloaded so far (0 ≤ progress < 1), or, as the last event

@@ -3,12 +3,13 @@ import { injector } from './di/injector';
 import { loadGameServices } from './di/register-services';
 
 /**
- * Loads the HTTP client (with its library) ahead of the first request, while the player is still
- * typing the code, so that pressing "join" does not wait a round trip for code first. The first
- * screen does not need it, so the start does not carry it.
+ * Loads the HTTP client (with its library) and the media download ahead of the join, while the
+ * player is still typing the code, so that pressing "join" does not wait a round trip for code.
+ * The first screen does not need them, so the start does not carry them.
  */
 export function preloadHttpCode(): void {
   void import('../../data/datasources/api/clients/http-client').catch(() => undefined);
+  void import('../../data/datasources/api/services/media-download').catch(() => undefined);
 }
 
 /**

@@ -30,6 +30,41 @@ class SilenceTimeout extends Error {
 /** A download that must start again from the first byte. */
 class StartAgain extends Error {}
 
+/**
+ * The partial file of one download. A fresh download writes the version its bytes belong to only
+ * when it cannot finish in one write: a small file arrives whole, and then the partial file and
+ * the move onto the name are all the file work it costs (on a phone, each file operation is a
+ * trip to the file worker that the next download waits behind).
+ */
+class PartialFile {
+  /** The info beside the partial file is there: written now, or by the try being continued. */
+  hasInfo: boolean;
+  private begun: boolean;
+
+  constructor(
+    private readonly fileSystem: FileSystemPort,
+    private readonly target: string,
+    /** The version of a fresh download; null when continuing one. */
+    private readonly fresh: PartialInfo | null,
+  ) {
+    this.hasInfo = fresh === null;
+    this.begun = fresh === null;
+  }
+
+  async write(bytes: Uint8Array, finished: boolean): Promise<void> {
+    if (this.begun) {
+      if (bytes.length > 0) await this.fileSystem.appendFile(this.target + PARTIAL_SUFFIX, bytes);
+      return;
+    }
+    if (!finished) {
+      await this.fileSystem.writeFile(this.target + PARTIAL_INFO_SUFFIX, JSON.stringify(this.fresh));
+      this.hasInfo = true;
+    }
+    await this.fileSystem.writeFile(this.target + PARTIAL_SUFFIX, bytes);
+    this.begun = true;
+  }
+}
+
 function header(response: Answer, name: string): string | null {
   const value: unknown = (response.headers as Record<string, unknown> | undefined)?.[name];
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
@@ -135,35 +170,42 @@ export class MediaDownload {
       }
       offset = resume.offset;
       total = range.total;
-    } else {
-      const info: PartialInfo = { total, validator: validatorOf(response) };
-      await this.fileSystem.writeFile(target + PARTIAL_INFO_SUFFIX, JSON.stringify(info));
-      await this.fileSystem.writeFile(target + PARTIAL_SUFFIX, new Uint8Array(0));
     }
-    const received = offset + (await this.receive(response, target + PARTIAL_SUFFIX, controller));
+    const partial = new PartialFile(
+      this.fileSystem,
+      target,
+      resume === null ? { total, validator: validatorOf(response) } : null,
+    );
+    const received = offset + (await this.receive(response, partial, controller));
     if (total !== null && received !== total) {
       if (received > total) await this.discardPartial(target);
       throw new Error(`Received ${received} of ${total} bytes`);
     }
     await this.fileSystem.rename(target + PARTIAL_SUFFIX, target);
-    await this.fileSystem.delete(target + PARTIAL_INFO_SUFFIX);
+    if (partial.hasInfo) await this.fileSystem.delete(target + PARTIAL_INFO_SUFFIX);
   }
 
-  /** Appends the body to the partial file; what arrived before a break is kept. */
-  private async receive(response: Answer, partial: string, controller: AbortController): Promise<number> {
+  /** Writes the body into the partial file; what arrived before a break is kept. */
+  private async receive(
+    response: Answer,
+    partial: PartialFile,
+    controller: AbortController,
+  ): Promise<number> {
     const body = response.data;
     const whole = wholeBody(body);
     if (whole !== null) {
-      await this.fileSystem.appendFile(partial, whole);
+      await partial.write(whole, true);
       return whole.length;
     }
-    if (!(body instanceof ReadableStream)) return 0;
+    if (!(body instanceof ReadableStream)) {
+      await partial.write(new Uint8Array(0), true);
+      return 0;
+    }
     const reader = body.getReader();
     let batch: Uint8Array[] = [];
     let batched = 0;
     let written = 0;
-    const flush = async (): Promise<void> => {
-      if (batched === 0) return;
+    const flush = async (finished: boolean): Promise<void> => {
       const bytes = new Uint8Array(batched);
       let at = 0;
       for (const piece of batch) {
@@ -172,7 +214,7 @@ export class MediaDownload {
       }
       batch = [];
       batched = 0;
-      await this.fileSystem.appendFile(partial, bytes);
+      await partial.write(bytes, finished);
       written += bytes.length;
     };
     try {
@@ -181,10 +223,13 @@ export class MediaDownload {
         if (done) break;
         batch.push(value);
         batched += value.length;
-        if (batched >= WRITE_BATCH_BYTES) await flush();
+        if (batched >= WRITE_BATCH_BYTES) await flush(false);
       }
+      await flush(true);
+    } catch (error) {
+      if (batched > 0) await flush(false);
+      throw error;
     } finally {
-      await flush();
       reader.releaseLock();
     }
     return written;
@@ -201,11 +246,21 @@ export class MediaDownload {
     return Promise.race([read, silence]).finally(() => clearTimeout(timer));
   }
 
-  /** Where an earlier try stopped, when its partial file and the version it belongs to are known. */
+  /**
+   * Where an earlier try stopped, when its partial file and the version it belongs to are known.
+   * A partial file that cannot be continued is removed, with its info.
+   */
   private async resumePoint(target: string): Promise<Resume | null> {
     const fs = this.fileSystem;
-    if (!(await fs.exists(target + PARTIAL_SUFFIX)) || !(await fs.exists(target + PARTIAL_INFO_SUFFIX)))
-      return null;
+    if (!(await fs.exists(target + PARTIAL_SUFFIX))) return null;
+    const resume = await this.readResume(target);
+    if (resume === null) await this.discardPartial(target);
+    return resume;
+  }
+
+  private async readResume(target: string): Promise<Resume | null> {
+    const fs = this.fileSystem;
+    if (!(await fs.exists(target + PARTIAL_INFO_SUFFIX))) return null;
     let info: PartialInfo;
     try {
       const parsed = JSON.parse(await fs.readText(target + PARTIAL_INFO_SUFFIX)) as Partial<PartialInfo>;
