@@ -1,8 +1,9 @@
 // The demo join on the emulated phone (CPU 4x slower, 560 ms round trips, 1.4 Mbit/s): from the
 // press of "join" until the page asking for the team's name, against the least the link allows
 // for the same bytes: their time over the bandwidth plus two round trips (the session, then all
-// its media at once). One host gets six connections from the browser over HTTP/1.1, so the line
-// after each round also gives the floor with the media and the map tiles six at a time.
+// its media at once). The play area's map tiles follow behind the name page, so neither their
+// bytes nor their time belong to the join. One host gets six connections from the browser over
+// HTTP/1.1, so the line after each round also gives the floor with the media six at a time.
 import { startDevBackend } from '../dev-backend/server';
 import { launchChromium, phoneContext } from '../e2e/support/browser';
 import { median } from './db-support';
@@ -54,17 +55,18 @@ export async function run(): Promise<void> {
       await page.evaluate(NAME_PAGE_WATCH);
       await page.waitForFunction(() => window.__namePageAt !== undefined, null, { timeout: 120_000 });
       const took = ((await page.evaluate(() => window.__namePageAt)) ?? 0) - pressedAt;
-      const bytes = link.bytes();
-      const requests = link.urls();
+      const isTile = (url: string) => new URL(url).pathname.startsWith('/tiles/');
+      const bytes = link.bytes((url) => !isTile(url));
+      const requests = link.urls().filter((url) => !isTile(url));
       const floor = linkFloorMs(bytes, 2);
       ratios.push(took / floor);
       const media = requests.filter((u) => u.includes('/media/')).length;
-      const tiles = requests.filter((u) => new URL(u).pathname.startsWith('/tiles/')).length;
-      const sixAtATime = linkFloorMs(bytes, 1 + Math.ceil(media / 6) + Math.ceil(tiles / 6));
+      const sixAtATime = linkFloorMs(bytes, 1 + Math.ceil(media / 6));
       console.log(
         `join-phone: name page after ${took.toFixed(0)} ms, ${(bytes / 1024).toFixed(1)} KB in ` +
-          `${requests.length} requests (${media} media, ${tiles} map tiles), floor ${floor.toFixed(0)} ms, ` +
-          `${sixAtATime.toFixed(0)} ms with six connections`,
+          `${requests.length} requests (${media} media), floor ${floor.toFixed(0)} ms, ` +
+          `${sixAtATime.toFixed(0)} ms with six connections; ` +
+          `${link.urls().length - requests.length} map tiles done behind it so far`,
       );
       await context.close();
       await fetch(`${backend.url}/__admin/reset`, { method: 'POST' });

@@ -26,8 +26,8 @@ export function buildFlavor(flavor: string, env: Record<string, string> = {}): s
 
 export interface PhoneLink {
   readonly cdp: CDPSession;
-  /** Bytes received over the link (headers and compressed bodies) since `reset`. */
-  bytes(): number;
+  /** Bytes received over the link (headers and compressed bodies) since `reset`, of the urls `counts` takes. */
+  bytes(counts?: (url: string) => boolean): number;
   /** Requests finished since `reset`, with their urls. */
   urls(): string[];
   reset(): void;
@@ -49,20 +49,17 @@ export async function emulatePhone(page: Page): Promise<PhoneLink> {
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
   const urlOf = new Map<string, string>();
-  let bytes = 0;
-  let urls: string[] = [];
+  let finished: { url: string; bytes: number }[] = [];
   cdp.on('Network.requestWillBeSent', (e) => urlOf.set(e.requestId, e.request.url));
   cdp.on('Network.loadingFinished', (e) => {
-    bytes += e.encodedDataLength;
-    urls.push(urlOf.get(e.requestId) ?? '?');
+    finished.push({ url: urlOf.get(e.requestId) ?? '?', bytes: e.encodedDataLength });
   });
   return {
     cdp,
-    bytes: () => bytes,
-    urls: () => [...urls],
+    bytes: (counts = () => true) => finished.reduce((sum, f) => sum + (counts(f.url) ? f.bytes : 0), 0),
+    urls: () => finished.map((f) => f.url),
     reset: () => {
-      bytes = 0;
-      urls = [];
+      finished = [];
     },
   };
 }

@@ -24,6 +24,19 @@ const { contexts } = game;
 
 /** The harbour's centre: outside every challenge's circle. */
 const QUAY = { latitude: 53.5446, longitude: 9.9663 };
+
+/** Resolves once tiles have been asked for and no further one for a second. */
+async function tilesSettled(requests: readonly { path: string }[]): Promise<void> {
+  const count = () => requests.filter((r) => r.path.startsWith('/tiles/')).length;
+  let last = -1;
+  for (let i = 0; i < 60; i++) {
+    const now = count();
+    if (now > 0 && now === last) return;
+    last = now;
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+  throw new Error('the tiles never settled');
+}
 /** "Lighthouse station", a virtual station with a 30 m circle. */
 const LIGHTHOUSE = { latitude: 53.5436, longitude: 9.9648 };
 const DEFAULT_POSITION = { latitude: 53.549238, longitude: 9.979632 };
@@ -271,6 +284,8 @@ describe('the map tab', () => {
     const player = await joinAtTheQuay('Offline map');
     const { page, context } = player;
 
+    // The play area downloads behind the name page: wait until the backend has served it all.
+    await tilesSettled(game.backend.requests);
     await admin(game.backend, '/faults', { path: '/tiles/*', status: 503 });
     await context.setOffline(true);
     const zoomOut = page.getByRole('button', { name: 'Zoom out' });

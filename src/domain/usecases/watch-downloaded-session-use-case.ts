@@ -52,16 +52,13 @@ export function getAllReferencesFromSession(session: Session): Reference[] {
 }
 
 /**
- * More that a join keeps for offline play after the media (the map of the play area), counted in
- * the same progress. Its items never fail the join.
+ * What a join keeps for offline play besides the media: the map of the play area. It is fetched
+ * behind the name page rather than held against the join (on a phone link its hundred-odd tiles
+ * take many seconds), and its items never fail the join.
  */
 export interface OfflineDownload {
-  plan(places: readonly { latitude: number; longitude: number }[]): number | Promise<number>;
-  download(
-    places: readonly { latitude: number; longitude: number }[],
-    onItem: () => void,
-    stopped: () => boolean,
-  ): Promise<void>;
+  /** Starts keeping the map around `places`, unless that runs already; resolves once it ends. */
+  keep(places: readonly { latitude: number; longitude: number }[]): Promise<void>;
 }
 
 /** The places of the session's located challenges. */
@@ -147,9 +144,6 @@ export class WatchDownloadedSessionUseCase {
   ): Promise<void> {
     const refs = getAllReferencesFromSession(session);
     const n = refs.length;
-    const places = this.offlineDownload === null ? [] : challengePlaces(session);
-    const extra = (await this.offlineDownload?.plan(places)) ?? 0;
-    const total = n + extra;
     if (!(await this.networkInfo.hasInternetConnection())) {
       emit(Outcome.failure(Failure.noInternet()));
       return;
@@ -173,7 +167,7 @@ export class WatchDownloadedSessionUseCase {
         const ref = refs[next++] as Reference;
         const first = await fetchOnce(ref);
         if (first.isValue()) {
-          if (!stopped()) emit(Outcome.value(finished / total));
+          if (!stopped()) emit(Outcome.value(finished / n));
           finished++;
           continue;
         }
@@ -192,10 +186,14 @@ export class WatchDownloadedSessionUseCase {
       emit(Outcome.failure(Failure.noInternet()));
       return;
     }
-    if (this.offlineDownload !== null && extra > 0) {
-      let done = n;
-      await this.offlineDownload.download(places, () => emit(Outcome.value(done++ / total)), stopped);
+    if (stopped()) return;
+    emit(Outcome.value(session));
+    if (this.offlineDownload !== null) {
+      const places = challengePlaces(session);
+      if (places.length > 0)
+        void this.offlineDownload
+          .keep(places)
+          .catch((e: unknown) => console.error('Keeping the map failed', e));
     }
-    if (!stopped()) emit(Outcome.value(session));
   }
 }

@@ -2,8 +2,7 @@ import type { TileCoord, GeoPoint } from './tile-math';
 
 /** The offline map of the play area, as the join, the map and logout use it. */
 export interface OfflineTiles {
-  plan(places: readonly GeoPoint[]): Promise<number>;
-  download(places: readonly GeoPoint[], onItem: () => void, stopped: () => boolean): Promise<void>;
+  keep(places: readonly GeoPoint[]): Promise<void>;
   localTileUrl(t: TileCoord): Promise<string | null>;
   releaseTileUrl(url: string): void;
   removeAll(): Promise<void>;
@@ -11,8 +10,7 @@ export interface OfflineTiles {
 
 /** What the deferred form needs of the real service. */
 interface TileService {
-  plan(places: readonly GeoPoint[]): number;
-  download(places: readonly GeoPoint[], onItem: () => void, stopped: () => boolean): Promise<void>;
+  keep(places: readonly GeoPoint[]): Promise<void>;
   localTileUrl(t: TileCoord): Promise<string | null>;
   releaseTileUrl(url: string): void;
   removeAll(): Promise<void>;
@@ -30,8 +28,7 @@ export function deferredOfflineTiles(load: () => Promise<TileService>): OfflineT
     return service;
   };
   return {
-    plan: async (places) => (await get()).plan(places),
-    download: async (places, onItem, stopped) => (await get()).download(places, onItem, stopped),
+    keep: async (places) => (await get()).keep(places),
     localTileUrl: async (t) => (await get()).localTileUrl(t),
     // An address exists only once the service has made it, so the service is there to take it back.
     releaseTileUrl: (url) => ready?.releaseTileUrl(url),

@@ -2,7 +2,11 @@ import { readFile } from 'node:fs/promises';
 import { lastValueFrom, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { LogoutUseCase } from '../../../domain/usecases/logout-use-case';
-import { WatchDownloadedSessionUseCase } from '../../../domain/usecases/watch-downloaded-session-use-case';
+import type { Session } from '../../../domain/models/session';
+import {
+  getAllReferencesFromSession,
+  WatchDownloadedSessionUseCase,
+} from '../../../domain/usecases/watch-downloaded-session-use-case';
 import { phoneOnDevBackend } from '../../../testing/backend-helpers';
 import { startPhone, type Phone } from '../../repositories/testing/phone';
 import { OfflineTilesService, TILE_FOLDER, type TileFetcher } from './offline-tiles-service';
@@ -34,12 +38,22 @@ function service(
 
 const tileRequests = () => env.backend.requests.filter((r) => r.path.startsWith('/tiles/'));
 
+function logout(phone: Phone, tiles: OfflineTilesService): Promise<void> {
+  return new LogoutUseCase(
+    phone.sessionRepository,
+    phone.chatRepository,
+    phone.answerRepository,
+    phone.dirPath,
+    tiles,
+  ).call();
+}
+
 function tileFile(phone: Phone, t: { z: number; x: number; y: number }): string {
   return `${phone.documents}/${TILE_FOLDER}/${t.z}/${t.x}/${t.y}.png`;
 }
 
 describe('the play area kept for offline play', () => {
-  it('joins with the tiles at zooms 13 to 17 in the same progress, and logout removes them', async () => {
+  it('keeps the tiles at zooms 13 to 17 after the join has ended with the session, and logout removes them', async () => {
     const phone = env.phone;
     const tiles = service(phone);
     const join = new WatchDownloadedSessionUseCase(
@@ -49,13 +63,16 @@ describe('the play area kept for offline play', () => {
       tiles,
     );
     const events = await lastValueFrom(join.call('1001:HARBORTOUR').pipe(toArray()));
+    const session = events.at(-1)?.valueOrUndefined as Session;
+    expect(session).toMatchObject({ id: 101 });
+    // The progress counts the media alone: the map follows behind the name page.
     const shares = events.slice(0, -1).map((e) => e.valueOrUndefined as number);
-    expect(events.at(-1)?.valueOrUndefined).toMatchObject({ id: 101 });
-    expect(shares.every((p, i) => p >= 0 && p < 1 && (i === 0 || p >= (shares[i - 1] as number)))).toBe(true);
+    expect(shares).toHaveLength(getAllReferencesFromSession(session).length);
 
+    // The download under way is the one a second call waits for: no tile is fetched twice.
+    await tiles.keep(HARBOUR_PLACES);
     const planned = tiles.tilesFor(HARBOUR_PLACES);
     expect(planned.length).toBeGreaterThan(40);
-    expect(shares.length).toBeGreaterThanOrEqual(planned.length);
     for (const z of [13, 14, 15, 16, 17]) {
       const own = tileOf(HARBOUR_PLACES[0] as (typeof HARBOUR_PLACES)[0], z);
       const bytes = await readFile(tileFile(phone, own));
@@ -66,15 +83,24 @@ describe('the play area kept for offline play', () => {
     const stored = planned[planned.length - 1];
     if (!stored) throw new Error('no tiles');
     expect(await tiles.localTileUrl(stored)).not.toBeNull();
-    await new LogoutUseCase(
-      phone.sessionRepository,
-      phone.chatRepository,
-      phone.answerRepository,
-      phone.dirPath,
-      tiles,
-    ).call();
+    await logout(phone, tiles);
     expect(await phone.fileSystem.exists(`${phone.documents}/${TILE_FOLDER}`)).toBe(false);
     expect(await tiles.localTileUrl(stored)).toBeNull();
+  });
+
+  it('stops a download still under way at logout, leaving no tile behind', async () => {
+    const phone = env.phone;
+    const tiles = service(phone);
+    env.backend.faults.add({ path: '/tiles/*', delayMs: 30 });
+    const kept = tiles.keep(HARBOUR_PLACES);
+    while (tileRequests().length < 8) await new Promise((r) => setTimeout(r, 10));
+    await logout(phone, tiles);
+    await kept;
+    const fetched = tileRequests().length;
+    expect(fetched).toBeLessThan(tiles.plan(HARBOUR_PLACES));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(tileRequests()).toHaveLength(fetched);
+    expect(await phone.fileSystem.exists(`${phone.documents}/${TILE_FOLDER}`)).toBe(false);
   });
 
   it.each([

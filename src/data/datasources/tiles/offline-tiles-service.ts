@@ -6,7 +6,8 @@ export const OFFLINE_ZOOMS = [13, 14, 15, 16, 17] as const;
 export const OFFLINE_MARGIN_METRES = 500;
 export const MAX_OFFLINE_TILES = 2000;
 export const MAX_OFFLINE_BYTES = 30 * 1024 * 1024;
-const PARALLEL_DOWNLOADS = 6;
+/** Behind the name page: of the browser's six connections to a host, two stay for the app's own requests. */
+const PARALLEL_DOWNLOADS = 4;
 const TILE_TIMEOUT_MS = 15_000;
 /** Below the documents directory, apart from the session's media. */
 export const TILE_FOLDER = 'offline-map-tiles';
@@ -45,6 +46,9 @@ export const fetchTile: TileFetcher = async (url) => {
  * ahead of play, and the map shows what the web view caches as the tiles are viewed.
  */
 export class OfflineTilesService {
+  private kept: Promise<void> | null = null;
+  private stopKeeping = false;
+
   constructor(
     private readonly dirPath: DirPath,
     private readonly provider: TileProvider,
@@ -118,6 +122,18 @@ export class OfflineTilesService {
     await Promise.all(Array.from({ length: Math.min(PARALLEL_DOWNLOADS, tiles.length) }, worker));
   }
 
+  /** The play area's download in the background; a call while one runs gets the running one. */
+  keep(places: readonly GeoPoint[]): Promise<void> {
+    this.kept ??= this.download(
+      places,
+      () => undefined,
+      () => this.stopKeeping,
+    ).finally(() => {
+      this.kept = null;
+    });
+    return this.kept;
+  }
+
   /** An address of the stored tile for the map, or null when the device has none. */
   async localTileUrl(t: TileCoord): Promise<string | null> {
     const fs = this.dirPath.fileSystem;
@@ -133,8 +149,14 @@ export class OfflineTilesService {
     this.dirPath.fileSystem.releaseObjectUrl(url);
   }
 
-  /** Logout: the play area goes with the session. */
+  /** Logout: the play area goes with the session, and a download still under way stops first. */
   async removeAll(): Promise<void> {
+    const running = this.kept;
+    if (running !== null) {
+      this.stopKeeping = true;
+      await running.catch(() => undefined);
+      this.stopKeeping = false;
+    }
     await this.dirPath.fileSystem.delete(this.folder());
   }
 }
