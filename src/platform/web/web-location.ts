@@ -23,7 +23,12 @@ export class WebLocation implements LocationPort {
     try {
       return toAuthorization((await Geolocation.requestPermissions()).location);
     } catch {
-      // A browser has no separate request: asking for a position shows its prompt.
+      // A browser has no separate request: asking for a position shows its prompt. Once the
+      // player has answered it there is nothing to ask, and the position request could hang:
+      // while a watch runs, Chromium answers a separate request only with the watch's next fix,
+      // which a device standing still never sends.
+      const known = await this.checkPermission();
+      if (known !== 'prompt' && known !== 'promptWithRationale') return known;
       try {
         await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 60_000 });
       } catch {
