@@ -90,6 +90,20 @@ describe('JsonRecord', () => {
     expect(Object.keys(c.toJson())).not.toContain('toString');
   });
 
+  it('reads a key that only a changed Object.prototype holds as missing', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.name = 'inherited';
+    try {
+      expect(ChallengeEntity.fromJson(decodeJson('{"id": 1}')).name).toBeNull();
+      expect(ChallengeEntity.fromJson(decodeJson('{"id": 1, "name": "own"}')).name).toBe('own');
+      expect(() => ChallengeEntity.fromJson(decodeJson('{"name": "own"}'))).toThrow(
+        'ChallengeEntity.id: expected an int, got missing',
+      );
+    } finally {
+      delete proto.name;
+    }
+  });
+
   it('gives fresh records that share nothing with the JSON they were read from', () => {
     const json = decodeJson('{"id": 1, "answers": [{"id": 2}]}') as { answers: unknown[] };
     const a = ChallengeEntity.fromJson(json);

@@ -85,10 +85,14 @@ export function JsonRecord<const F extends Fields>(name: string, fields: F): Rec
     }
   }
   const kinds = keys.map((k) => fields[k] as Kind<unknown>);
-  // The own value of each key: an inherited one (a missing "toString", say) reads as missing.
+  // The own value of each key: an inherited one (a missing "toString", say) reads as missing. A
+  // JSON object inherits only from Object.prototype, which holds none of the usual field names, so
+  // the engine answers `'${k}' in P` from the prototype's shape and the own-key lookup runs only
+  // where a value could be inherited.
   const decode = keys.map(
     (k, i) =>
-      `v = o.${k}; this.${k} = K[${i}].read(v === undefined || hasOwn(o, '${k}') ? v : undefined, name, '${k}', s);`,
+      `v = o.${k}; if (v !== undefined && (!plain || '${k}' in P) && !hasOwn(o, '${k}')) v = undefined; ` +
+      `this.${k} = K[${i}].read(v, name, '${k}', s);`,
   );
   const init = keys.map(
     (k, i) => `this.${k} = ${kinds[i]?.optional ? `i.${k} ?? K[${i}].absent` : `i.${k}`};`,
@@ -96,15 +100,22 @@ export function JsonRecord<const F extends Fields>(name: string, fields: F): Rec
   const encode = keys.map((k, i) => `${k}: ${kinds[i]?.write ? `K[${i}].write(this.${k})` : `this.${k}`}`);
   const source = `return class {
     constructor(i = {}, o, s) {
-      if (i === DECODE) { let v; ${decode.join(' ')} } else { ${init.join(' ')} }
+      if (i === DECODE) { let v; const plain = getPrototypeOf(o) === P; ${decode.join(' ')} } else { ${init.join(' ')} }
     }
     static fromJson(json) { return new this(DECODE, asObject(json, name), this); }
     toJson() { return { ${encode.join(', ')} }; }
   };`;
-  const compile = new Function('K', 'name', 'hasOwn', 'asObject', 'DECODE', source) as (
-    ...args: unknown[]
-  ) => RecordClass<F>;
-  const R = compile(kinds, name, Object.hasOwn, asObject, DECODE);
+  const compile = new Function(
+    'K',
+    'name',
+    'hasOwn',
+    'getPrototypeOf',
+    'P',
+    'asObject',
+    'DECODE',
+    source,
+  ) as (...args: unknown[]) => RecordClass<F>;
+  const R = compile(kinds, name, Object.hasOwn, Object.getPrototypeOf, Object.prototype, asObject, DECODE);
   Object.defineProperty(R, 'name', { value: name });
   return R;
 }
