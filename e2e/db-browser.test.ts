@@ -134,6 +134,16 @@ describe('the database and preferences in the browser', () => {
     await page.context().close();
   });
 
+  it('serves a write posted after a large background write first, but never one to the same file', async () => {
+    const page = await openHarness();
+    const lanes = await page.evaluate(() => window.dbHarness.writeLanes());
+    expect(lanes.order).toEqual(['other file', 'background', 'same file']);
+    expect(lanes.length).toBe(4 * 1024 * 1024 + 4);
+    expect(lanes.tail).toBe('bbbbtail');
+    expect(lanes.failure).not.toBe('none');
+    await page.context().close();
+  });
+
   it('shows a stored media file from its object address', async () => {
     const page = await openHarness();
     const bytes = [137, 80, 78, 71, 0, 255, 1, 2];

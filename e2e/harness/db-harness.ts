@@ -165,6 +165,31 @@ const harness = {
     return joinWithHostileMedia(fileSystem);
   },
 
+  /**
+   * A large background write, then a write to another file and one to the same file, all posted
+   * at once: the order they finish in, what the file holds after, and how a background write
+   * into a path that cannot be one fails.
+   */
+  async writeLanes(): Promise<{ order: string[]; length: number; tail: string; failure: string }> {
+    const dir = await fileSystem.documentsDirectory();
+    const large = joinPath(dir, 'large.txt');
+    const order: string[] = [];
+    const body = 'b'.repeat(4 * 1024 * 1024);
+    await Promise.all([
+      fileSystem.writeFile(large, body, { background: true }).then(() => order.push('background')),
+      fileSystem.appendFile(joinPath(dir, 'small.txt'), 'x').then(() => order.push('other file')),
+      fileSystem.appendFile(large, 'tail').then(() => order.push('same file')),
+    ]);
+    const text = await fileSystem.readText(large);
+    const failure = await fileSystem
+      .appendFile(joinPath(dir, 'small.txt/inside'), 'x', { background: true })
+      .then(
+        () => 'none',
+        (e: unknown) => (e instanceof Error ? e.name : 'unknown'),
+      );
+    return { order, length: text.length, tail: text.slice(-8), failure };
+  },
+
   readStoredGame: () => readStoredGame(fileSystem),
 
   hostileLogout: () => logoutHostileMedia(fileSystem),

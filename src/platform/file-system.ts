@@ -38,7 +38,7 @@ export interface FileSystemPort {
   releaseObjectUrl(url: string): void;
 }
 
-export interface WriteOptions {
+export interface WriteOptions extends LaneOptions {
   /**
    * The caller moves the file with `rename` next, and that makes its name durable; only the
    * content needs flushing now. Saves a directory flush, the dearest part of a small write.
@@ -46,7 +46,16 @@ export interface WriteOptions {
   beforeRename?: boolean;
 }
 
-export interface AppendOptions {
+export interface LaneOptions {
+  /**
+   * Nobody is waiting for this write: calls made after it may be served first, so that a large
+   * write never holds up a small one someone waits for. A later call that names the same file (or
+   * a directory around it) still waits for it.
+   */
+  background?: boolean;
+}
+
+export interface AppendOptions extends LaneOptions {
   /**
    * The bytes need not be durable when this resolves: the caller's next write to the same file
    * without this option makes them durable with its own. A file built in many appends pays for one

@@ -1,8 +1,8 @@
 /** Messages between `WebFileSystem` and its file worker. */
 export type OpfsOperation =
   | { op: 'readBytes'; path: string }
-  | { op: 'writeFile'; path: string; data: string | Uint8Array }
-  | { op: 'appendFile'; path: string; data: string | Uint8Array; flush: boolean }
+  | { op: 'writeFile'; path: string; data: string | Uint8Array; background: boolean }
+  | { op: 'appendFile'; path: string; data: string | Uint8Array; flush: boolean; background: boolean }
   | { op: 'rename'; path: string; to: string }
   | { op: 'delete'; path: string }
   | { op: 'exists'; path: string }

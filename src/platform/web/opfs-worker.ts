@@ -269,20 +269,132 @@ async function perform(request: OpfsOperation): Promise<{ value: unknown; transf
   }
 }
 
-// One request at a time: access handles are shared, and the app's write order must hold.
-let chain: Promise<void> = Promise.resolve();
+type WriteRequest = Extract<OpfsRequest, { op: 'writeFile' | 'appendFile' }>;
+
+/** A background write under way: written a piece at a time, from `at` on in its file. */
+interface BackgroundWrite {
+  readonly request: WriteRequest;
+  bytes: Uint8Array | null;
+  at: number;
+  done: number;
+}
+
+/**
+ * What a background write writes at a time. Whoever waits for a call behind it waits for one piece
+ * at most, while the pieces of a large write cost about what it costs in one.
+ */
+const PIECE_BYTES = 64 * 1024;
+
+// One request at a time: access handles are shared, and the app's write order must hold. Waiting
+// calls go first, background writes fill the gaps, and a call never overtakes one of its files.
+const foreground: OpfsRequest[] = [];
+const background: BackgroundWrite[] = [];
+let pumping = false;
+
+function pathsOf(request: OpfsRequest): string[] {
+  return request.op === 'rename' ? [request.path, request.to] : [request.path];
+}
+
+function overlaps(a: string, b: string): boolean {
+  return a === b || a.startsWith(`${b}/`) || b.startsWith(`${a}/`);
+}
+
+/** Whether `request` names a file (or a directory around one) a waiting background write writes. */
+function waitsForBackground(request: OpfsRequest): boolean {
+  const paths = pathsOf(request);
+  return background.some((w) => paths.some((p) => overlaps(p, w.request.path)));
+}
+
+function reply(
+  id: number,
+  outcome: { value: unknown; transfer?: Transferable[] } | { error: unknown },
+): void {
+  if ('error' in outcome) {
+    const e = outcome.error;
+    const name =
+      e instanceof DOMException ? (e.name === 'NotFoundError' ? 'FileNotFoundError' : e.name) : 'Error';
+    const message = e instanceof Error ? e.message : String(e);
+    scope.postMessage({ id, ok: false, error: { name, message } });
+  } else {
+    scope.postMessage({ id, ok: true, value: outcome.value }, outcome.transfer ?? []);
+  }
+}
+
+/** Writes the next piece of `write`; true once it is all written (and flushed where asked). */
+async function writePiece(write: BackgroundWrite): Promise<boolean> {
+  const { request } = write;
+  if (write.bytes === null) {
+    write.bytes = bytesOf(request.data);
+    if (request.op === 'writeFile') {
+      await directory(segmentsOf(request.path).slice(0, -1), true);
+      (await access(request.path, true)).truncate(0);
+      write.at = 0;
+    } else {
+      write.at = (await access(request.path, true)).getSize();
+    }
+  }
+  const handle = await access(request.path, true);
+  const piece = write.bytes.subarray(write.done, write.done + PIECE_BYTES);
+  writeAll(handle, piece, write.at + write.done);
+  write.done += piece.length;
+  if (write.done < write.bytes.length) return false;
+  if (request.op === 'writeFile' || request.flush) handle.flush();
+  return true;
+}
+
+/** Lets the messages that came in meanwhile be received before the next background piece. */
+const ticks = new MessageChannel();
+let resumeAfterTick: (() => void) | null = null;
+ticks.port1.onmessage = () => {
+  const resume = resumeAfterTick;
+  resumeAfterTick = null;
+  resume?.();
+};
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    resumeAfterTick = resolve;
+    ticks.port2.postMessage(null);
+  });
+}
+
+async function pump(): Promise<void> {
+  pumping = true;
+  try {
+    for (;;) {
+      const request = foreground[0];
+      if (request !== undefined && !waitsForBackground(request)) {
+        foreground.shift();
+        try {
+          reply(request.id, await perform(request));
+        } catch (error) {
+          reply(request.id, { error });
+        }
+        continue;
+      }
+      const write = background[0];
+      if (write === undefined) return;
+      try {
+        if (await writePiece(write)) {
+          background.shift();
+          reply(write.request.id, { value: null });
+        }
+      } catch (error) {
+        background.shift();
+        reply(write.request.id, { error });
+      }
+      await nextTask();
+    }
+  } finally {
+    pumping = false;
+  }
+}
 
 scope.onmessage = (event) => {
   const request = event.data;
-  chain = chain.then(async () => {
-    try {
-      const { value, transfer } = await perform(request);
-      scope.postMessage({ id: request.id, ok: true, value }, transfer ?? []);
-    } catch (e) {
-      const name =
-        e instanceof DOMException ? (e.name === 'NotFoundError' ? 'FileNotFoundError' : e.name) : 'Error';
-      const message = e instanceof Error ? e.message : String(e);
-      scope.postMessage({ id: request.id, ok: false, error: { name, message } });
-    }
-  });
+  if ((request.op === 'writeFile' || request.op === 'appendFile') && request.background) {
+    background.push({ request, bytes: null, at: 0, done: 0 });
+  } else {
+    foreground.push(request);
+  }
+  if (!pumping) void pump();
 };

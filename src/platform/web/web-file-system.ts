@@ -1,4 +1,9 @@
-import { FileNotFoundError, type AppendOptions, type FileSystemPort } from '../file-system';
+import {
+  FileNotFoundError,
+  type AppendOptions,
+  type FileSystemPort,
+  type WriteOptions,
+} from '../file-system';
 import { WEB_DOCUMENTS_DIRECTORY, type OpfsOperation, type OpfsResponse } from './opfs-protocol';
 // Inlined: opening the database waits for this worker, and a separate file would cost a round trip.
 import OpfsWorker from './opfs-worker.ts?worker&inline';
@@ -43,12 +48,23 @@ export class WebFileSystem implements FileSystemPort {
     return new TextDecoder().decode(await this.readBytes(path));
   }
 
-  async writeFile(path: string, data: string | Uint8Array): Promise<void> {
-    await this.call({ op: 'writeFile', path: this.inside(path), data });
+  async writeFile(path: string, data: string | Uint8Array, options: WriteOptions = {}): Promise<void> {
+    await this.call({
+      op: 'writeFile',
+      path: this.inside(path),
+      data,
+      background: options.background === true,
+    });
   }
 
   async appendFile(path: string, data: string | Uint8Array, options: AppendOptions = {}): Promise<void> {
-    await this.call({ op: 'appendFile', path: this.inside(path), data, flush: !options.deferFlush });
+    await this.call({
+      op: 'appendFile',
+      path: this.inside(path),
+      data,
+      flush: !options.deferFlush,
+      background: options.background === true,
+    });
   }
 
   async rename(from: string, to: string): Promise<void> {

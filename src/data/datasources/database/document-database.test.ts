@@ -274,7 +274,7 @@ describe('DocumentDatabase compaction', () => {
     const [header, ...records] = await lines();
     expect(header).toMatchObject({ generation: 2, records: 2 });
     const last = `${'x'.repeat(100)}${i - 1}`;
-    // The records as they stood when the rewrite began, then the writes appended meanwhile.
+    // The records as they stood when the rewrite began, then those changed meanwhile.
     expect(records).toEqual([
       { store: 's', key: 1, value: last },
       { store: 's', key: 9, value: 'y'.repeat(600) },
@@ -284,6 +284,48 @@ describe('DocumentDatabase compaction', () => {
     expect(await readdir(dir)).toEqual(['test.db']);
     const again = await reopen(db);
     expect(values(again.store('s').getAll())).toEqual([last, 'during', 'y'.repeat(600), 'added']);
+  });
+
+  it('keeps ahead of back-to-back writes whose wait would give its background calls no turn', async () => {
+    // Background calls get their turn only after the next write someone waits for, as in a busy
+    // file worker: a write that waited for the rewrite would wait for ever.
+    let busy = true;
+    let parked: (() => void)[] = [];
+    const nextWrite = () => new Promise<void>((resolve) => parked.push(resolve));
+    const afterWrite = () => {
+      const due = parked;
+      parked = [];
+      for (const resume of due) resume();
+    };
+    const lanes = Object.create(fs) as NodeFileSystem;
+    const lanes_ = lanes as unknown as Record<'writeFile' | 'appendFile', NodeFileSystem['appendFile']>;
+    for (const op of ['writeFile', 'appendFile'] as const) {
+      lanes_[op] = async (p, data, options) => {
+        if (options?.background && busy) await nextWrite();
+        await fs[op](p, data, options);
+        if (!options?.background) afterWrite();
+      };
+    }
+    const db = await DocumentDatabase.open(lanes, file, { minCompactionBytes: 1000, rewriteStepBytes: 200 });
+    open.push(db);
+    const s = db.store('s');
+    for (let key = 1; key <= 60; key++) await s.put(key, `${'k'.repeat(300)}${key}`);
+    let compactions = 0;
+    let largest = 0;
+    for (let i = 0; i < 400; i++) {
+      const before = db.fileSize;
+      await s.put(1 + (i % 7), `${'v'.repeat(300)}${i}`);
+      if (db.fileSize < before) compactions++;
+      largest = Math.max(largest, db.fileSize / db.liveSize);
+    }
+    busy = false;
+    afterWrite();
+    await db.settled();
+    expect(compactions).toBeGreaterThan(3);
+    expect(largest).toBeLessThanOrEqual(2);
+    const again = await reopen(db);
+    expect(again.store('s').get(1)).toBe(`${'v'.repeat(300)}399`);
+    expect(again.store('s').get(60)).toBe(`${'k'.repeat(300)}60`);
   });
 
   it('compacts at open a file that holds mostly dead lines', async () => {

@@ -21,8 +21,8 @@ import { Transaction } from './transaction';
  * then one line per record write or deletion, later lines winning. All of it is held in memory;
  * the file is only appended to, and rewritten to its live records (compacted) once dead lines
  * pile up. A rewrite goes to a temporary file first, beside the writes: they go on appending to
- * the file, and the temporary file gets the same appends before it is moved into place. A
- * complete copy of every acknowledged write is on disk at every moment.
+ * the file, and the temporary file gets the records they changed, as they then stand, before it
+ * is moved into place. A complete copy of every acknowledged write is on disk at every moment.
  */
 
 export { DATABASE_VERSION, utf8Length, type SkippedLine } from './line-format';
@@ -40,14 +40,32 @@ const MIN_COMPACTION_BYTES = 16 * 1024;
  */
 const BACKGROUND_DEAD_SHARE = 0.5;
 
-/** The text a background rewrite builds and writes at a time, so writes between its steps get their turn. */
-const REWRITE_STEP_BYTES = 1024 * 1024;
+/**
+ * The text a background rewrite builds and writes at a time: small enough that building it never
+ * holds up a write for long, large enough that its calls cost little beside their bytes.
+ */
+const REWRITE_STEP_BYTES = 64 * 1024;
 
 /**
- * Steps of a background rewrite flush together, this many bytes at a time: one flush per step
- * costs the most, and one flush of a large file at the end holds up the writes behind it longest.
+ * A background rewrite flushes once this many bytes: a flush per step costs the most, and one
+ * flush of a large file at the end holds up the writes behind it longest.
  */
-const REWRITE_FLUSH_STEPS = 4;
+const REWRITE_FLUSH_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Rounds in which a background rewrite copies the records changed meanwhile before it takes its
+ * turn in the write queue: each round copies what changed during the last, so what is left for
+ * the turn (where writes wait for it) is what changed during one short round.
+ */
+const CATCH_UP_ROUNDS = 8;
+
+/**
+ * A background rewrite must be done before the writes beside it make the file twice its live
+ * size, or the write that would do so waits for all of it. It keeps ahead of them by this share,
+ * and by the next few writes as large as the last.
+ */
+const REWRITE_PACE_MARGIN = 1.1;
+const REWRITE_PACE_WRITES = 2;
 
 /**
  * Why the database keeps its data in memory only: the file's format is newer than this app
@@ -105,18 +123,34 @@ type FileState = 'clean' | 'rewrite' | 'swap';
 
 /**
  * A rewrite of the file running beside the writes: the live records as they stood when it began
- * go to the temporary file, then every chunk appended to the file since, then it is moved over
- * the file. Until that move, the file holds every acknowledged write.
+ * go to the temporary file, then each record changed since, as it stands once written, and then
+ * the temporary file is moved over the file. Until that move, the file holds every acknowledged
+ * write.
  */
 interface Compaction {
   readonly generation: number;
-  /** Chunks appended to the file since the records were taken, in order. */
-  readonly tail: string[];
-  tailBytes: number;
+  /** Bytes of the records as they stood when it began. */
+  readonly recordBytes: number;
+  /** What the file may grow by before it holds more dead lines than live ones. */
+  readonly headroom: number;
+  /** Bytes appended to the file since it began. */
+  appended: number;
+  /** Bytes of the last append. */
+  lastAppend: number;
+  /** Bytes written to the temporary file so far. */
+  written: number;
+  /**
+   * Keys changed in memory since the records were taken, by store, and not yet written to the
+   * temporary file since their last change (a change that failed and was undone counts too).
+   */
+  changed: Map<string, Set<number>>;
   /** Set when a rewrite of the file's own takes over; the writing stops at its next step. */
   stopped: boolean;
-  /** Settles once the records are written, with their bytes, or null when it failed or stopped. */
-  written: Promise<number | null>;
+  /**
+   * Settles once the records and most changes since are written, with the file's bytes so far,
+   * or null when it failed or stopped.
+   */
+  done: Promise<number | null>;
 }
 
 export class DocumentDatabase implements CommittedStores {
@@ -343,8 +377,8 @@ export class DocumentDatabase implements CommittedStores {
           await this.fs.appendFile(this.path, chunk);
           this.fileBytes += chunkBytes;
           if (this.compaction) {
-            this.compaction.tail.push(chunk);
-            this.compaction.tailBytes += chunkBytes;
+            this.compaction.appended += chunkBytes;
+            this.compaction.lastAppend = chunkBytes;
           }
         }
       } catch (e) {
@@ -380,16 +414,21 @@ export class DocumentDatabase implements CommittedStores {
       this.fileBytes < this.compactionFailedAt * 1.25
     )
       return;
+    const records = this.liveRecords();
     const job: Compaction = {
       generation: this.generation + 1,
-      tail: [],
-      tailBytes: 0,
+      recordBytes: this.liveBytes,
+      headroom: Math.max(1, 2 * this.liveBytes - this.fileBytes),
+      appended: 0,
+      lastAppend: 0,
+      written: 0,
+      changed: new Map(),
       stopped: false,
-      written: Promise.resolve(null),
+      done: Promise.resolve(null),
     };
-    job.written = this.writeRecords(job, this.liveRecords());
     this.compaction = job;
-    this.compactionDone = job.written
+    job.done = this.writeRecords(job, records);
+    this.compactionDone = job.done
       .then(() => this.enqueue(() => this.finishCompaction(job)))
       .catch(() => undefined);
   }
@@ -403,58 +442,105 @@ export class DocumentDatabase implements CommittedStores {
     return out;
   }
 
-  /** Writes a compacted file of `records` to the temporary file a step at a time; gives its bytes. */
+  /**
+   * Writes a compacted file of `records` to the temporary file a step at a time, then the records
+   * changed meanwhile until few are left; gives the bytes written. Its calls go in the background
+   * lane, where the writes someone waits for go first, as long as it keeps its pace; behind it,
+   * they take their turn among those writes.
+   */
   private async writeRecords(job: Compaction, records: readonly Change[]): Promise<number | null> {
     const temp = compactionPath(this.path);
     const header = headerLine(job.generation, records.length);
-    let total = utf8Length(header);
     let parts = [header];
-    let stepBytes = total;
-    let steps = 0;
-    /** A flushing step, and the last, flush every byte before them too. */
-    const step = async (last: boolean) => {
+    let stepBytes = utf8Length(header);
+    let unflushed = 0;
+    let first = true;
+    /**
+     * Bytes the rewrite should have written by now to keep its pace: all records before the writes
+     * near the limit, and past that, what they changed too.
+     */
+    const due = () =>
+      (job.recordBytes * REWRITE_PACE_MARGIN * (job.appended + REWRITE_PACE_WRITES * job.lastAppend)) /
+      job.headroom;
+    /** Writes `text` of `bytes`, flushing every byte before it too once enough went unflushed. */
+    const write = async (text: string, bytes: number) => {
       if (job.stopped) throw new Error('stopped');
-      const text = parts.join('');
-      parts = [];
-      stepBytes = 0;
-      if (steps === 0) await this.fs.writeFile(temp, text, { beforeRename: true });
-      else await this.fs.appendFile(temp, text, { deferFlush: !last && steps % REWRITE_FLUSH_STEPS !== 0 });
-      steps++;
+      const background = job.written >= due();
+      job.written += bytes;
+      if (first) {
+        first = false;
+        await this.fs.writeFile(temp, text, { beforeRename: true, background });
+        return;
+      }
+      unflushed += bytes;
+      const flush = unflushed >= REWRITE_FLUSH_BYTES;
+      if (flush) unflushed = 0;
+      await this.fs.appendFile(temp, text, { deferFlush: !flush, background });
     };
     try {
       // Lets the write that started this one finish first.
       await Promise.resolve();
       for (const r of records) {
         parts.push(recordLine(r, null));
-        const bytes = (r.value as StoredValue).bytes;
-        total += bytes;
-        stepBytes += bytes;
-        if (stepBytes >= this.rewriteStepBytes) await step(false);
+        stepBytes += (r.value as StoredValue).bytes;
+        // Behind its pace, a step makes up for all of it: the writes beside it get their turn
+        // between steps, one step each.
+        if (stepBytes >= Math.max(this.rewriteStepBytes, due() - job.written)) {
+          const text = parts.join('');
+          const bytes = stepBytes;
+          parts = [];
+          stepBytes = 0;
+          await write(text, bytes);
+        }
       }
-      await step(true);
-      return total;
+      if (parts.length > 0) await write(parts.join(''), stepBytes);
+      for (let round = 0; round < CATCH_UP_ROUNDS && job.changed.size > 0; round++) {
+        const { text, bytes } = this.changedLines(job);
+        await write(text, bytes);
+      }
+      return job.written;
     } catch {
       return null;
     }
   }
 
+  /** The lines that bring the temporary file to memory for every key changed since last written. */
+  private changedLines(job: Compaction): { text: string; bytes: number } {
+    const parts: string[] = [];
+    let bytes = 0;
+    for (const [store, keys] of job.changed) {
+      const records = this.stores.get(store)?.records;
+      for (const key of keys) {
+        const value = records?.get(key) ?? null;
+        const line = recordLine({ store, key, value }, null);
+        parts.push(line);
+        bytes += value === null ? utf8Length(line) : value.bytes;
+      }
+    }
+    job.changed = new Map();
+    return { text: parts.join(''), bytes };
+  }
+
   /**
-   * Ends the background rewrite `job` in the write queue: appends to the temporary file what was
-   * appended to the file meanwhile, then moves it into place. Whatever fails, the file keeps
+   * Ends the background rewrite `job` in the write queue: writes to the temporary file the records
+   * changed since it last did, then moves it into place. Memory holds only acknowledged writes
+   * then, or those of the write that waits for this one, whole. Whatever fails, the file keeps
    * every acknowledged write, or (after a failed move) the temporary file does, and the next write
    * finishes the move.
    */
   private async finishCompaction(job: Compaction): Promise<void> {
     if (this.compaction !== job) return;
-    const bytes = await job.written;
+    const written = await job.done;
     this.compaction = null;
-    if (bytes === null || this.fileState === 'swap') {
+    if (written === null || this.fileState === 'swap') {
       if (!job.stopped) this.compactionFailedAt = this.fileBytes;
       return;
     }
     const temp = compactionPath(this.path);
+    const rest = this.changedLines(job);
     try {
-      if (job.tail.length > 0) await this.fs.appendFile(temp, job.tail.join(''));
+      // Flushed even when nothing is left to write: the steps before it deferred their flush.
+      await this.fs.appendFile(temp, rest.text);
     } catch {
       this.compactionFailedAt = this.fileBytes;
       return;
@@ -469,7 +555,7 @@ export class DocumentDatabase implements CommittedStores {
       return;
     }
     this.fileState = 'clean';
-    this.fileBytes = bytes + job.tailBytes;
+    this.fileBytes = written + rest.bytes;
   }
 
   /** Stops the background rewrite under way, if any, and waits until it no longer writes. */
@@ -478,11 +564,17 @@ export class DocumentDatabase implements CommittedStores {
     if (job === null) return;
     job.stopped = true;
     this.compaction = null;
-    await job.written;
+    await job.done;
   }
 
   private apply(changes: readonly Change[]): void {
+    const changed = this.compaction?.changed;
     for (const c of changes) {
+      if (changed) {
+        let keys = changed.get(c.store);
+        if (!keys) changed.set(c.store, (keys = new Set()));
+        keys.add(c.key);
+      }
       const state = this.ensureState(c.store);
       const old = state.records.get(c.key);
       if (old) this.liveBytes -= old.bytes;
@@ -550,7 +642,7 @@ export class DocumentDatabase implements CommittedStores {
     // The temporary file wins only when it is complete and the database file is not whole: damaged,
     // gone, or a cut copy of it left by a move that failed half way. A whole database file holds
     // every acknowledged write, even beside a newer complete temporary file: writes go on being
-    // appended to it while the temporary file is written, and only reach that at the move.
+    // appended to it while the temporary file is written, and only reach that before the move.
     const mainWhole =
       main.kind === 'read' && main.parsed.intact && !(next.kind === 'read' && isCutCopy(main, next));
     const takeTemp = next.kind === 'read' && next.parsed.completeRewrite && !mainWhole;

@@ -123,8 +123,8 @@ export interface ParsedFile {
   readonly intact: boolean;
   /**
    * A rewrite's output with every line it counts, nothing damaged, nothing cut: what a temporary
-   * file holds once written. Lines after the counted ones are appends made while it was being
-   * written. Format 1 wrote such files too, without a generation and without appends.
+   * file holds once written. Lines after the counted ones bring it up to the writes made while it
+   * was being written. Format 1 wrote such files too, without a generation and without them.
    */
   readonly completeRewrite: boolean;
 }
