@@ -82,6 +82,8 @@ interface Decoded {
   readonly version: object;
   readonly entity: ChallengeEntity;
   readonly fields: Snapshot;
+  /** Whether a change holds the entity now; it is handed to no other meanwhile. */
+  lent: boolean;
 }
 
 /** The stored session record by record, without decoding any of them. */
@@ -115,11 +117,11 @@ export class SessionDBService {
   private readonly written = new WeakMap<object, Snapshot>();
   /**
    * By version, a challenge entity decoded from the record and its fields as decoded, to be handed
-   * to the next change while it still holds them; taken out while a change has it (see `lent`).
+   * to the next change while it still holds them.
    */
   private readonly decoded = new WeakMap<object, Decoded>();
-  /** The decoded challenges a change holds, by entity; given back by the save of that change. */
-  private readonly lent = new WeakMap<object, Decoded>();
+  /** What the last `getSessionToChange` handed out, by place; the next save gives it back. */
+  private lentAt: readonly (Decoded | undefined)[] | null = null;
 
   constructor(private readonly database: AppDatabase) {}
 
@@ -138,7 +140,7 @@ export class SessionDBService {
     const store = this.database.sessionStore;
     return this.database.db.transaction((txn) => {
       const versions = this.write(txn, store, session);
-      return check?.(this.recordsOf(versions, (key) => txn.get(store, key)));
+      return check?.(this.recordsOf(versions, null, (key) => txn.get(store, key)));
     });
   }
 
@@ -157,30 +159,30 @@ export class SessionDBService {
     const get = (key: number) => store.get(key);
     try {
       const challenges = new Array<ChallengeEntity>(versions.length - 1);
+      const lent = new Array<Decoded | undefined>(challenges.length);
       for (let place = 0; place < challenges.length; place++) {
-        const record = versions[place + 1] as DbRecordVersion;
-        let entry = this.decoded.get(record.version);
-        if (
-          entry !== undefined &&
-          entry.entity.sortOrder === place &&
-          matchesSnapshot(entry.entity, entry.fields)
-        ) {
-          this.decoded.delete(record.version);
-        } else {
-          const entity = ChallengeEntity.fromJson(this.valueOf(record, get));
+        const { key, version } = versions[place + 1] as DbRecordVersion;
+        let entry = this.decoded.get(version);
+        if (entry === undefined || entry.lent || !matchesSnapshot(entry.entity, entry.fields)) {
+          const entity = ChallengeEntity.fromJson(this.valueOf(version, key, get));
           entity.sortOrder = place;
           const fields = snapshotOf(entity);
-          entry = fields === null ? undefined : { version: record.version, entity, fields };
+          entry = fields === null ? undefined : { version, entity, fields, lent: false };
+          if (entry !== undefined) this.decoded.set(version, entry);
           challenges[place] = entity;
-        }
+        } else challenges[place] = entry.entity;
         if (entry !== undefined) {
-          this.lent.set(entry.entity, entry);
-          challenges[place] = entry.entity;
+          entry.lent = true;
+          lent[place] = entry;
         }
       }
-      const { [COUNT_FIELD]: _count, ...rest } = (this.valueOf(head, get) ?? {}) as Record<string, unknown>;
+      const { [COUNT_FIELD]: _count, ...rest } = (this.valueOf(head.version, head.key, get) ?? {}) as Record<
+        string,
+        unknown
+      >;
       const session = SessionEntity.fromJson({ ...rest, challenges: [] });
       session.challenges = challenges;
+      this.lentAt = lent;
       return session;
     } catch (e) {
       // A record that no longer decodes fails as a whole read fails.
@@ -210,7 +212,12 @@ export class SessionDBService {
   records(): SessionRecords | null {
     const store = this.database.sessionStore;
     const versions = store.versions();
-    return versions.length === 0 ? null : this.recordsOf(versions, (key) => store.get(key));
+    if (versions.length === 0) return null;
+    return this.recordsOf(
+      versions.map((r) => r.version),
+      versions.map((r) => r.key),
+      (key) => store.get(key),
+    );
   }
 
   async deleteSession(): Promise<void> {
@@ -218,48 +225,76 @@ export class SessionDBService {
   }
 
   /**
-   * Writes `session` in the layout above: the head, each challenge whose record does not hold it
-   * already, and the removal of every other record of the store. Gives the records as they are
-   * once the transaction commits, head first.
+   * Writes `session` in the layout above, first thing in its transaction: the head, each challenge
+   * whose record does not hold it already, and the removal of every other record of the store.
+   * Gives the records' versions as they are once the transaction commits, head first.
    */
-  private write(txn: Transaction, store: Store, session: SessionEntity): DbRecordVersion[] {
+  private write(txn: Transaction, store: Store, session: SessionEntity): object[] {
     const challenges = session.challenges;
-    deleteOthers(txn, store, challenges.length);
-    const versions = new Array<DbRecordVersion>(challenges.length + 1);
-    versions[0] = this.writeRecord(txn, store, HEAD_KEY, session, CHALLENGES_FIELD, () => {
-      const { [CHALLENGES_FIELD]: _challenges, ...head } = session.toJson();
-      return { ...head, [COUNT_FIELD]: challenges.length };
-    });
+    const versions = this.layoutBefore(txn, store, challenges.length);
+    versions[0] = this.writeRecord(txn, store, HEAD_KEY, versions[0], session, true);
     for (let i = 0; i < challenges.length; i++) {
-      const challenge = challenges[i] as ChallengeEntity;
-      const record = this.writeRecord(txn, store, FIRST_CHALLENGE_KEY + i, challenge, null, () =>
-        challenge.toJson(),
+      const key = FIRST_CHALLENGE_KEY + i;
+      versions[i + 1] = this.writeRecord(
+        txn,
+        store,
+        key,
+        versions[i + 1],
+        challenges[i] as ChallengeEntity,
+        false,
       );
-      versions[i + 1] = record;
-      const lent = this.lent.get(challenge);
-      if (lent !== undefined) {
-        this.lent.delete(challenge);
-        // Whether it still holds what it was decoded from is asked when it is handed out again.
-        if (lent.version === record.version) this.decoded.set(record.version, lent);
+    }
+    const lent = this.lentAt;
+    this.lentAt = null;
+    if (lent !== null) {
+      for (let i = 0; i < lent.length; i++) {
+        const entry = lent[i];
+        // Given back where its record stays as it was; whether the entity still holds what it was
+        // decoded from is asked when it is handed out again.
+        if (entry !== undefined && entry.entity === challenges[i] && entry.version === versions[i + 1])
+          entry.lent = false;
       }
     }
+    return versions as object[];
+  }
+
+  /**
+   * The versions at the head's key and at the keys of `count` challenges before this save, having
+   * removed every other record of the store.
+   */
+  private layoutBefore(txn: Transaction, store: Store, count: number): (object | undefined)[] {
+    const stored = store.versions();
+    const versions = new Array<object | undefined>(count + 1);
+    let i = 0;
+    for (; i < stored.length; i++) {
+      const r = stored[i] as DbRecordVersion;
+      if (r.key !== HEAD_KEY + i) break;
+      if (i <= count) versions[i] = r.version;
+      else txn.delete(store, r.key);
+    }
+    if (i === stored.length) return versions;
+    // Keys off the layout (written by other means): looked at one by one.
+    deleteOthers(txn, store, count);
+    for (let k = 0; k <= count; k++) versions[k] = txn.versionOf(store, HEAD_KEY + k);
     return versions;
   }
 
-  /** Writes `entity` at `key` unless the record holds it already; `json` gives its record's value. */
+  /**
+   * Writes the head (`session`) or a challenge at `key`, unless the record, now of version
+   * `current`, holds it already. Gives the record's version once the transaction commits.
+   */
   private writeRecord(
     txn: Transaction,
     store: Store,
     key: number,
-    entity: object,
-    apart: string | null,
-    json: () => unknown,
-  ): DbRecordVersion {
-    const current = txn.versionOf(store, key);
+    current: object | undefined,
+    entity: SessionEntity | ChallengeEntity,
+    head: boolean,
+  ): object {
     const held = current === undefined ? undefined : this.written.get(current);
-    if (held !== undefined && matchesSnapshot(entity, held)) return { key, version: current as object };
-    const value = json();
-    const snapshot = snapshotOf(entity, apart);
+    if (held !== undefined && matchesSnapshot(entity, held)) return current as object;
+    const value = head ? headValue(entity as SessionEntity) : entity.toJson();
+    const snapshot = snapshotOf(entity, head ? CHALLENGES_FIELD : null);
     let version: object;
     // A value known to read back as saved, equal to this one, makes this one read back as saved too.
     if (current !== undefined && this.values.has(current) && sameJson(this.values.get(current), value)) {
@@ -272,47 +307,56 @@ export class SessionDBService {
         this.values.set(version, value);
     }
     if (snapshot !== null) this.written.set(version, snapshot);
-    return { key, version };
+    return version;
   }
 
   private read(): SessionEntity | null {
     const store = this.database.sessionStore;
     const versions = store.versions();
     if (versions.length === 0) return null;
-    const [head, ...challenges] = this.valuesOf(versions, (key) => store.get(key));
+    if (versions[0]?.key !== HEAD_KEY) throw new Error('The stored session has lost its head record');
+    const get = (key: number) => store.get(key);
+    const [head, ...challenges] = versions.map((r) => this.valueOf(r.version, r.key, get));
     const { [COUNT_FIELD]: _count, ...rest } = (head ?? {}) as Record<string, unknown>;
     return SessionEntity.fromJson({ ...rest, challenges });
   }
 
-  /** The records' values, head first; the value of a record not yet known is decoded by `get`. */
-  private valuesOf(versions: readonly DbRecordVersion[], get: (key: number) => unknown): unknown[] {
-    if (versions[0]?.key !== HEAD_KEY) throw new Error('The stored session has lost its head record');
-    return versions.map((r) => this.valueOf(r, get));
-  }
-
-  private valueOf(r: DbRecordVersion, get: (key: number) => unknown): unknown {
-    if (this.values.has(r.version)) return this.values.get(r.version);
-    const value = get(r.key);
-    this.values.set(r.version, value);
+  /** The value of the record at `key`, of `version`; decoded by `get` when not yet known. */
+  private valueOf(version: object, key: number, get: (key: number) => unknown): unknown {
+    if (this.values.has(version)) return this.values.get(version);
+    const value = get(key);
+    this.values.set(version, value);
     return value;
   }
 
-  private recordsOf(versions: readonly DbRecordVersion[], get: (key: number) => unknown): SessionRecords {
-    const head = versions[0];
-    if (head?.key !== HEAD_KEY) throw new Error('The stored session has lost its head record');
+  /** The records of `versions`, head first, at `keys` (or, when null, at the layout's keys). */
+  private recordsOf(
+    versions: readonly object[],
+    keys: readonly number[] | null,
+    get: (key: number) => unknown,
+  ): SessionRecords {
+    const keyAt = (i: number) => (keys === null ? HEAD_KEY + i : (keys[i] as number));
+    if (keyAt(0) !== HEAD_KEY) throw new Error('The stored session has lost its head record');
     return {
-      versions: versions.map((r) => r.version),
+      versions,
       readHead: () => {
-        const { [COUNT_FIELD]: _count, ...rest } = (this.valueOf(head, get) ?? {}) as Record<string, unknown>;
+        const { [COUNT_FIELD]: _count, ...rest } = (this.valueOf(versions[0] as object, HEAD_KEY, get) ??
+          {}) as Record<string, unknown>;
         return SessionEntity.fromJson({ ...rest, challenges: [] });
       },
       readChallenge: (place) => {
-        const record = versions[place + 1];
-        if (record === undefined) throw new RangeError(`The stored session has no challenge at ${place}`);
-        const challenge = ChallengeEntity.fromJson(this.valueOf(record, get));
+        const version = versions[place + 1];
+        if (version === undefined) throw new RangeError(`The stored session has no challenge at ${place}`);
+        const challenge = ChallengeEntity.fromJson(this.valueOf(version, keyAt(place + 1), get));
         challenge.sortOrder = place;
         return challenge;
       },
     };
   }
+}
+
+/** The head record's value: the session without its challenges, and how many it has. */
+function headValue(session: SessionEntity): Record<string, unknown> {
+  const { [CHALLENGES_FIELD]: _challenges, ...head } = session.toJson();
+  return { ...head, [COUNT_FIELD]: session.challenges.length };
 }
