@@ -1,11 +1,8 @@
 // A stored session of 300 challenges, text to `Session` and back to text, against plain
 // `JSON.parse` and `JSON.stringify` of the same text.
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { build } from 'vite';
-import { encodeJson } from '../src/core/json/json-codec';
+import { decodeJson, encodeJson } from '../src/core/json/json-codec';
 import { SessionEntity } from '../src/data/entities';
-import { roundTrip as sourceRoundTrip } from './decode-session-path';
+import { sessionFromEntity, sessionToEntity } from '../src/data/mappers';
 import {
   fakeAssetJson,
   fakeChallengeJson,
@@ -68,47 +65,13 @@ async function ratio(ours: () => unknown, baseline: () => unknown): Promise<numb
   return ratios[Math.floor(ratios.length / 2)] ?? 0;
 }
 
-type MeasuredPath = typeof import('./decode-session-path');
-
-/**
- * The measured code as the app's build turns it out. The runner's own on-the-fly compiler keeps
- * every class name with a `static { __name(this, ...) }` block, and a derived class renamed that way
- * becomes a dictionary-mode function whose `new` always goes through the runtime: about 0.2 µs more
- * for each of the ~15,000 records and values of one round trip, a cost no shipped build has.
- */
-async function builtPath(): Promise<MeasuredPath> {
-  const out = path.resolve('dist/bench-decode-session');
-  // The build sets NODE_ENV for the whole process; the benchmarks after this one must not inherit it.
-  const nodeEnv = process.env.NODE_ENV;
-  try {
-    await build({
-      configFile: false,
-      logLevel: 'error',
-      mode: 'production',
-      publicDir: false,
-      build: {
-        outDir: out,
-        emptyOutDir: true,
-        target: 'es2022',
-        lib: { entry: path.resolve('bench/decode-session-path.ts'), formats: ['es'], fileName: 'path' },
-      },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
-  return (await import(pathToFileURL(path.join(out, 'path.js')).href)) as MeasuredPath;
-}
-
+const roundTrip = (text: string) => () =>
+  encodeJson(sessionToEntity(sessionFromEntity(SessionEntity.fromJson(decodeJson(text)))).toJson());
 const plainRoundTrip = (text: string) => () => JSON.stringify(JSON.parse(text));
 
 export async function run(): Promise<void> {
-  const { roundTrip, decodeJson } = await builtPath();
   const text = generatedSessionText(300);
-  if (roundTrip(text) !== sourceRoundTrip(text)) {
-    throw new Error('the built path and the source disagree');
-  }
-  report('decode-session', await ratio(() => roundTrip(text), plainRoundTrip(text)), '<=2.5');
+  report('decode-session', await ratio(roundTrip(text), plainRoundTrip(text)), '<=2.5');
   // One radius written as "240.0" by the backend sends the whole text down the exact-number path.
   const exact = text.replace('"radius":50.5', '"radius":240.0');
   if (exact === text) throw new Error('the exact-path text has no integral fraction');
@@ -120,9 +83,5 @@ export async function run(): Promise<void> {
     ),
     '<=3',
   );
-  report(
-    'decode-session-exact-round-trip',
-    await ratio(() => roundTrip(exact), plainRoundTrip(exact)),
-    '<=2.5',
-  );
+  report('decode-session-exact-round-trip', await ratio(roundTrip(exact), plainRoundTrip(exact)), '<=2.5');
 }
