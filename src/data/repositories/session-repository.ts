@@ -7,7 +7,8 @@ import type { Challenge } from '../../domain/models/challenge';
 import type { Session } from '../../domain/models/session';
 import type { Team } from '../../domain/models/team';
 import type { SessionApiService, SessionBody } from '../datasources/api/services/session-api-service';
-import type { SessionDBService } from '../datasources/database/session-db-service';
+import type { SessionDBService, SessionParts } from '../datasources/database/session-db-service';
+import type { ChallengeEntity } from '../entities/challenge-entity';
 import type { SharedPreference } from '../datasources/shared_preference/shared-preference';
 import { JsonDecodeError } from '../entities/json-reader';
 import { SessionEntity } from '../entities/session-entity';
@@ -55,16 +56,8 @@ function playingTimeOf(stored: SessionEntity): PlayingTime {
   };
 }
 
-/**
- * Takes over from a fetched record only what the backend owns after joining: status, teams, the
- * playing time and four visibility flags of known challenges; new challenges are appended, vanished ones kept. Changes
- * `stored` in place and returns it.
- */
-export function mergeApiWithDBSession(
-  stored: SessionEntity,
-  fetched: SessionEntity,
-  nowMs: number,
-): SessionEntity {
+/** The merge's part for the head: everything but the challenges. */
+function mergeHead(stored: SessionEntity, fetched: SessionEntity, nowMs: number): void {
   if (fetched.currentSessionStatus !== null) stored.currentSessionStatus = fetched.currentSessionStatus;
   if (fetched.sessionStatus !== null) stored.sessionStatus = fetched.sessionStatus;
   if (fetched.activeTeam !== null) stored.activeTeam = fetched.activeTeam;
@@ -80,7 +73,29 @@ export function mergeApiWithDBSession(
   } else if (isPlayingTimeOver(playingTimeOf(stored), nowMs)) {
     stored.sessionStatus = finishedStatus(stored);
   }
+}
 
+/** The four visibility flags the backend owns on a known challenge. */
+const BACKEND_FLAGS = ['alwaysVisible', 'canBeOpened', 'autoOpen', 'alwaysHiddenInList'] as const;
+
+function takeFlags(target: ChallengeEntity, fetched: ChallengeEntity): void {
+  target.alwaysVisible = fetched.alwaysVisible;
+  target.canBeOpened = fetched.canBeOpened;
+  target.autoOpen = fetched.autoOpen;
+  target.alwaysHiddenInList = fetched.alwaysHiddenInList;
+}
+
+/**
+ * Takes over from a fetched record only what the backend owns after joining: status, teams, the
+ * playing time and four visibility flags of known challenges; new challenges are appended, vanished ones kept. Changes
+ * `stored` in place and returns it.
+ */
+export function mergeApiWithDBSession(
+  stored: SessionEntity,
+  fetched: SessionEntity,
+  nowMs: number,
+): SessionEntity {
+  mergeHead(stored, fetched, nowMs);
   const byId = new Map<number, (typeof stored.challenges)[number]>();
   for (const c of stored.challenges) if (!byId.has(c.id)) byId.set(c.id, c);
   for (const f of fetched.challenges) {
@@ -89,13 +104,49 @@ export function mergeApiWithDBSession(
       stored.challenges.push(f);
       byId.set(f.id, f);
     } else {
-      s.alwaysVisible = f.alwaysVisible;
-      s.canBeOpened = f.canBeOpened;
-      s.autoOpen = f.autoOpen;
-      s.alwaysHiddenInList = f.alwaysHiddenInList;
+      takeFlags(s, f);
     }
   }
   return stored;
+}
+
+/**
+ * `mergeApiWithDBSession` on the stored session in parts, to the same stored session as read: a
+ * stored challenge is taken as an entity only where a flag changes, so a refresh decodes and
+ * compares the few challenges it changes, not all of them.
+ */
+export function mergeApiWithDBParts(parts: SessionParts, fetched: SessionEntity, nowMs: number): void {
+  mergeHead(parts.head, fetched, nowMs);
+  // The first stored challenge of an id by its place; one appended here by itself.
+  const byId = new Map<number, number | ChallengeEntity>();
+  for (let place = 0; place < parts.count; place++) {
+    const value = parts.valueAt(place) as Record<string, unknown> | null;
+    const id = value?.id;
+    // A record this cannot read plainly is read as an entity, which fails where a whole read fails.
+    const key = typeof id === 'number' && Number.isInteger(id) ? id : parts.take(place).id;
+    if (!byId.has(key)) byId.set(key, place);
+  }
+  for (const f of fetched.challenges) {
+    const s = byId.get(f.id);
+    if (s === undefined) {
+      parts.append(f);
+      byId.set(f.id, f);
+    } else if (typeof s !== 'number') {
+      takeFlags(s, f);
+    } else if (!sameFlags(parts.valueAt(s), f)) {
+      takeFlags(parts.take(s), f);
+    }
+  }
+}
+
+/** Whether a stored challenge's value holds the flags of `fetched` as its entity would read them. */
+function sameFlags(value: unknown, fetched: ChallengeEntity): boolean {
+  const v = value as Record<string, unknown>;
+  for (const k of BACKEND_FLAGS) {
+    const stored = v[k] ?? null;
+    if (stored !== fetched[k]) return false;
+  }
+  return true;
 }
 
 /** What the last refresh stored, so that a refresh bringing the same body costs nothing. */
@@ -204,12 +255,13 @@ export class SessionRepository {
       }
       const entity = answer.unchanged ? SessionEntity.fromJson(decodeJson(answer.body.text)) : answer.entity;
       let playingTime: PlayingTime | null = null;
-      const saved = await this.updateStoredSession((stored) => {
+      const saved = await this.storedSession.updateParts((parts) => {
+        const stored = parts.head;
         if (stored.id !== null && entity.id !== null && stored.id !== entity.id) {
           otherSession = true;
           return false;
         }
-        mergeApiWithDBSession(stored, entity, this.clock.now());
+        mergeApiWithDBParts(parts, entity, this.clock.now());
         const over = stored.hasSeenFinishingInfoBlock || stored.sessionStatus?.id === STATUS_FINISHED;
         playingTime = over ? null : playingTimeOf(stored);
       });

@@ -6,11 +6,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '../../domain/models/session';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { AppDatabase } from '../datasources/database/app-database';
-import { SessionDBService } from '../datasources/database/session-db-service';
+import { HEAD_KEY, SessionDBService } from '../datasources/database/session-db-service';
 import type { ChallengeEntity } from '../entities/challenge-entity';
-import type { SessionEntity } from '../entities/session-entity';
-import { fakeChallengeJson, fakeSessionEntity } from '../entities/testing/fake-entities';
+import { JsonDecodeError } from '../entities/json-reader';
+import { SessionEntity } from '../entities/session-entity';
+import {
+  fakeChallengeJson,
+  fakeSessionEntity,
+  fakeSessionEntityJson,
+} from '../entities/testing/fake-entities';
 import { sessionFromEntity } from '../mappers';
+import { mergeApiWithDBParts, mergeApiWithDBSession } from './session-repository';
 import { StoredSession } from './stored-session';
 
 let database: AppDatabase;
@@ -133,6 +139,68 @@ describe('StoredSession', () => {
       expect(seen).toEqual(before);
       const after = ((await db.getSession()) as SessionEntity).challenges.map((c) => c.toJson());
       expect(after).toEqual(before.map((c, i) => (i === 2 ? { ...c, userTries: 1 } : c)));
+    });
+  });
+
+  describe('merges a refresh in parts to what the whole merge stores', () => {
+    const NOW = 1_700_000_500_000;
+    const fetchedJson = (flags: Record<number, boolean>, added: { id: number; autoOpen: boolean }[] = []) =>
+      fakeSessionEntityJson({
+        sessionStatus: { id: 5, name: 'finished' },
+        challenges: [
+          ...[1, 2, 3, 4].map((id) =>
+            fakeChallengeJson({ id, name: `Sent ${id}`, canBeOpened: flags[id] ?? true }),
+          ),
+          ...added.map((a) => fakeChallengeJson({ ...a, name: `New ${a.id}` })),
+        ],
+      });
+    type Stored = (() => Promise<unknown>) | null;
+    const cases: [string, Stored, Record<string, unknown>][] = [
+      [
+        'one flag changed, one challenge added twice',
+        null,
+        fetchedJson({ 2: false }, [
+          { id: 9, autoOpen: false },
+          { id: 9, autoOpen: true },
+        ]),
+      ],
+      [
+        'two stored challenges of one id, a place number off and flags missing from a record',
+        () =>
+          database.sessionStore.put(HEAD_KEY + 3, {
+            ...fakeChallengeJson({ id: 2, name: 'Two again', sortOrder: 7 }),
+            canBeOpened: undefined,
+            alwaysHiddenInList: undefined,
+          }),
+        fetchedJson({ 2: false, 3: false }),
+      ],
+    ];
+    it.each(cases)('%s', async (_, prepare, fetched) => {
+      await prepare?.();
+      const expected = mergeApiWithDBSession(
+        (await db.getSession()) as SessionEntity,
+        SessionEntity.fromJson(fetched),
+        NOW,
+      );
+      const saved = await stored.updateParts((parts) =>
+        mergeApiWithDBParts(parts, SessionEntity.fromJson(fetched), NOW),
+      );
+      expect((await db.getSession())?.toJson()).toEqual(SessionEntity.fromJson(expected.toJson()).toJson());
+      expect(saved?.equals(await mappedWhole())).toBe(true);
+    });
+
+    it('fails where the whole merge fails, on a record that no longer decodes, and saves nothing', async () => {
+      await database.sessionStore.put(HEAD_KEY + 2, {
+        ...fakeChallengeJson({ id: 2, sortOrder: 1 }),
+        canBeOpened: 'yes',
+      });
+      const before = database.sessionStore.versions();
+      await expect(
+        stored.updateParts((parts) =>
+          mergeApiWithDBParts(parts, SessionEntity.fromJson(fetchedJson({})), NOW),
+        ),
+      ).rejects.toThrow(JsonDecodeError);
+      expect(database.sessionStore.versions()).toEqual(before);
     });
   });
 

@@ -2,7 +2,11 @@ import { map, startWith, type Observable } from 'rxjs';
 import { SerialQueue } from '../../core/async/serial-queue';
 import type { Challenge } from '../../domain/models/challenge';
 import type { Session } from '../../domain/models/session';
-import type { SessionDBService, SessionRecords } from '../datasources/database/session-db-service';
+import type {
+  SessionDBService,
+  SessionParts,
+  SessionRecords,
+} from '../datasources/database/session-db-service';
 import type { ChallengeEntity } from '../entities/challenge-entity';
 import { JsonDecodeError } from '../entities/json-reader';
 import type { SessionEntity } from '../entities/session-entity';
@@ -96,6 +100,20 @@ export class StoredSession {
         (stored.challenges[i] as ChallengeEntity).sortOrder = i;
       // Mapped before anyone is told of the save, so watchers are handed this very session.
       return (await this.db.saveSession(stored, (records) => this.mapped(records))) ?? null;
+    });
+  }
+
+  /**
+   * As `update`, for a change that reads every challenge but changes few (a refresh merge): it gets
+   * the stored session in parts, reads the challenges' stored values, and takes as entities only
+   * the challenges it changes. Only those and the head are decoded and compared when saved.
+   */
+  updateParts(change: (parts: SessionParts) => void | boolean): Promise<Session | null> {
+    return this.queue.run(async () => {
+      const parts = this.db.getPartsToChange();
+      if (parts === null) return null;
+      if (change(parts) === false) return null;
+      return (await this.db.saveParts(parts, (records) => this.mapped(records))) ?? null;
     });
   }
 

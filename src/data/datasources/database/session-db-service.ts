@@ -103,6 +103,31 @@ export interface SessionRecords {
   readChallenge(place: number): ChallengeEntity;
 }
 
+/**
+ * The stored session for a change that reads every challenge but changes few: the head as a fresh
+ * entity, each challenge's value as stored (not decoded; read it, never change it), and the
+ * challenges the change takes as entities. Saved back with `saveParts`, which writes the head, the
+ * challenges taken and those appended, and leaves every other record as it is.
+ */
+export interface SessionParts {
+  readonly head: SessionEntity;
+  /** How many challenges are stored. */
+  readonly count: number;
+  /** The stored value of the challenge at `place`, as saved or read. */
+  valueAt(place: number): unknown;
+  /** The challenge at `place` as an entity to change in place, numbered by its place; the same entity every time. */
+  take(place: number): ChallengeEntity;
+  /** Appends `challenge` after the stored ones. */
+  append(challenge: ChallengeEntity): void;
+}
+
+/** What `getPartsToChange` handed out, as `saveParts` needs it. */
+interface HandedParts extends SessionParts {
+  readonly versions: readonly DbRecordVersion[];
+  readonly taken: ReadonlyMap<number, ChallengeEntity>;
+  readonly appended: readonly ChallengeEntity[];
+}
+
 /** The one stored session. */
 export class SessionDBService {
   /**
@@ -191,6 +216,100 @@ export class SessionDBService {
     }
   }
 
+  /** The stored session in parts (see `SessionParts`); absent when there is none. */
+  getPartsToChange(): SessionParts | null {
+    const store = this.database.sessionStore;
+    const versions = store.versions();
+    const headRecord = versions[0];
+    if (headRecord === undefined) return null;
+    if (headRecord.key !== HEAD_KEY) throw new Error('The stored session has lost its head record');
+    const get = (key: number) => store.get(key);
+    const { [COUNT_FIELD]: _count, ...rest } = (this.valueOf(headRecord.version, headRecord.key, get) ??
+      {}) as Record<string, unknown>;
+    const taken = new Map<number, ChallengeEntity>();
+    const appended: ChallengeEntity[] = [];
+    const count = versions.length - 1;
+    const recordAt = (place: number) => {
+      const record = versions[place + 1];
+      if (record === undefined) throw new RangeError(`The stored session has no challenge at ${place}`);
+      return record;
+    };
+    const parts: HandedParts = {
+      head: SessionEntity.fromJson({ ...rest, challenges: [] }),
+      count,
+      versions,
+      taken,
+      appended,
+      valueAt: (place) => {
+        const record = recordAt(place);
+        return this.valueOf(record.version, record.key, get);
+      },
+      take: (place) => {
+        let challenge = taken.get(place);
+        if (challenge === undefined) {
+          const record = recordAt(place);
+          challenge = ChallengeEntity.fromJson(this.valueOf(record.version, record.key, get));
+          challenge.sortOrder = place;
+          taken.set(place, challenge);
+        }
+        return challenge;
+      },
+      append: (challenge) => {
+        appended.push(challenge);
+      },
+    };
+    return parts;
+  }
+
+  /**
+   * Saves what `parts` (from `getPartsToChange`) hold, as `saveSession` saves a whole session; the
+   * challenges neither taken nor appended stay as they are. Throws when the stored session changed
+   * by other means since the parts were handed out.
+   */
+  async saveParts<T = undefined>(
+    parts: SessionParts,
+    check?: (records: SessionRecords) => T,
+  ): Promise<T | undefined> {
+    const handed = parts as HandedParts;
+    const store = this.database.sessionStore;
+    return this.database.db.transaction((txn) => {
+      const count = handed.count + handed.appended.length;
+      const versions = this.layoutBefore(txn, store, count);
+      for (let place = 0; place < handed.count; place++) {
+        if (versions[place + 1] !== handed.versions[place + 1]?.version)
+          throw new Error('The stored session changed while a change held it');
+      }
+      const head = handed.head;
+      head.challenges = new Array<ChallengeEntity>(count);
+      versions[0] = this.writeRecord(txn, store, HEAD_KEY, versions[0], head, count);
+      head.challenges = [];
+      for (const [place, challenge] of handed.taken) {
+        challenge.sortOrder = place;
+        versions[place + 1] = this.writeRecord(
+          txn,
+          store,
+          FIRST_CHALLENGE_KEY + place,
+          versions[place + 1],
+          challenge,
+          null,
+        );
+      }
+      handed.appended.forEach((challenge, i) => {
+        const place = handed.count + i;
+        challenge.sortOrder = place;
+        versions[place + 1] = this.writeRecord(
+          txn,
+          store,
+          FIRST_CHALLENGE_KEY + place,
+          versions[place + 1],
+          challenge,
+          null,
+        );
+      });
+      return check?.(this.recordsOf(versions as object[], null, (key) => txn.get(store, key)));
+    });
+  }
+
   /** The stored session, a fresh entity; absent when there is none. Throws when the record no longer decodes. */
   async getSession(): Promise<SessionEntity | null> {
     return this.read();
@@ -232,7 +351,7 @@ export class SessionDBService {
   private write(txn: Transaction, store: Store, session: SessionEntity): object[] {
     const challenges = session.challenges;
     const versions = this.layoutBefore(txn, store, challenges.length);
-    versions[0] = this.writeRecord(txn, store, HEAD_KEY, versions[0], session, true);
+    versions[0] = this.writeRecord(txn, store, HEAD_KEY, versions[0], session, challenges.length);
     for (let i = 0; i < challenges.length; i++) {
       const key = FIRST_CHALLENGE_KEY + i;
       versions[i + 1] = this.writeRecord(
@@ -241,7 +360,7 @@ export class SessionDBService {
         key,
         versions[i + 1],
         challenges[i] as ChallengeEntity,
-        false,
+        null,
       );
     }
     const lent = this.lentAt;
@@ -280,8 +399,9 @@ export class SessionDBService {
   }
 
   /**
-   * Writes the head (`session`) or a challenge at `key`, unless the record, now of version
-   * `current`, holds it already. Gives the record's version once the transaction commits.
+   * Writes a challenge at `key`, or the head (`session`) of `headOf` challenges, unless the record,
+   * now of version `current`, holds it already. Gives the record's version once the transaction
+   * commits.
    */
   private writeRecord(
     txn: Transaction,
@@ -289,12 +409,12 @@ export class SessionDBService {
     key: number,
     current: object | undefined,
     entity: SessionEntity | ChallengeEntity,
-    head: boolean,
+    headOf: number | null,
   ): object {
     const held = current === undefined ? undefined : this.written.get(current);
     if (held !== undefined && matchesSnapshot(entity, held)) return current as object;
-    const value = head ? headValue(entity as SessionEntity) : entity.toJson();
-    const snapshot = snapshotOf(entity, head ? CHALLENGES_FIELD : null);
+    const value = headOf === null ? entity.toJson() : headValue(entity as SessionEntity, headOf);
+    const snapshot = snapshotOf(entity, headOf === null ? null : CHALLENGES_FIELD);
     let version: object;
     // A value known to read back as saved, equal to this one, makes this one read back as saved too.
     if (current !== undefined && this.values.has(current) && sameJson(this.values.get(current), value)) {
@@ -356,7 +476,16 @@ export class SessionDBService {
 }
 
 /** The head record's value: the session without its challenges, and how many it has. */
-function headValue(session: SessionEntity): Record<string, unknown> {
-  const { [CHALLENGES_FIELD]: _challenges, ...head } = session.toJson();
-  return { ...head, [COUNT_FIELD]: session.challenges.length };
+function headValue(session: SessionEntity, count: number): Record<string, unknown> {
+  // Its challenges are records of their own: encoding them only to drop them would cost the most.
+  const challenges = session.challenges;
+  session.challenges = [];
+  let json: Record<string, unknown>;
+  try {
+    json = session.toJson();
+  } finally {
+    session.challenges = challenges;
+  }
+  const { [CHALLENGES_FIELD]: _challenges, ...head } = json;
+  return { ...head, [COUNT_FIELD]: count };
 }
