@@ -2,8 +2,9 @@
 // press of "join" until the page asking for the team's name, against the least the link allows
 // for the same bytes: their time over the bandwidth plus two round trips (the session, then all
 // its media at once). The play area's map tiles follow behind the name page, so neither their
-// bytes nor their time belong to the join. One host gets six connections from the browser over
-// HTTP/1.1, so the line after each round also gives the floor with the media six at a time.
+// bytes nor their time belong to the join. The backend speaks HTTP/2 over TLS, as a deployed one
+// behind its TLS proxy does: over HTTP/1.1 a browser opens six connections to a host, and the
+// line after each round also gives the floor with the media six at a time.
 import { startDevBackend } from '../dev-backend/server';
 import { launchChromium, phoneContext } from '../e2e/support/browser';
 import { median } from './db-support';
@@ -31,14 +32,15 @@ const NAME_PAGE_WATCH = `
 
 export async function run(): Promise<void> {
   const appDir = buildFlavor('dev', { VITE_BASE_URL: 'origin' });
-  const backend = await startDevBackend({ port: 0, admin: true, appDir });
+  const backend = await startDevBackend({ port: 0, admin: true, appDir, http2: true });
   const browser = await launchChromium();
   const code = backend.store.summary()[0]?.joinCodes[0];
   if (code === undefined) throw new Error('the dev backend has no demo session');
   const ratios: number[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      const context = await phoneContext(browser, 'android');
+      // The backend's certificate is made for this run alone.
+      const context = await phoneContext(browser, 'android', { ignoreHTTPSErrors: true });
       const page = await context.newPage();
       const link = await emulatePhone(page);
       await page.goto(backend.url);
@@ -62,14 +64,17 @@ export async function run(): Promise<void> {
       ratios.push(took / floor);
       const media = requests.filter((u) => u.includes('/media/')).length;
       const sixAtATime = linkFloorMs(bytes, 1 + Math.ceil(media / 6));
+      const protocol = (await page.evaluate(
+        `performance.getEntriesByType('resource').filter((e) => e.name.includes('/media/')).map((e) => e.nextHopProtocol).join()`,
+      )) as string;
       console.log(
         `join-phone: name page after ${took.toFixed(0)} ms, ${(bytes / 1024).toFixed(1)} KB in ` +
-          `${requests.length} requests (${media} media), floor ${floor.toFixed(0)} ms, ` +
+          `${requests.length} requests (${media} media over ${[...new Set(protocol.split(','))].join('/')}), floor ${floor.toFixed(0)} ms, ` +
           `${sixAtATime.toFixed(0)} ms with six connections; ` +
           `${link.urls().length - requests.length} map tiles done behind it so far`,
       );
       await context.close();
-      await fetch(`${backend.url}/__admin/reset`, { method: 'POST' });
+      backend.store.reset();
     }
     report('join-phone', median(ratios), '<=1.5');
   } finally {

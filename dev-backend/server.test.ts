@@ -1,5 +1,6 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -569,6 +570,33 @@ describe('the dev backend options', () => {
     } finally {
       await b.close();
       await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('speaks HTTP/2 over TLS when asked, and closes with a connection still open', async () => {
+    const b = await startDevBackend({ port: 0, http2: true });
+    expect(b.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    // The certificate is made for this run: nothing to check it against.
+    const client = connect(b.url, { rejectUnauthorized: false });
+    try {
+      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = client.request({
+          ':path': `/api/session/${HARBOUR}`,
+          authorization: `Bearer ${HARBOUR}`,
+        });
+        let status = 0;
+        let body = '';
+        req.on('response', (headers) => (status = Number(headers[':status'])));
+        req.setEncoding('utf8');
+        req.on('data', (chunk: string) => (body += chunk));
+        req.on('end', () => resolve({ status, body }));
+        req.on('error', reject);
+      });
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.body)).toMatchObject({ id: 101 });
+    } finally {
+      await b.close();
+      client.destroy();
     }
   });
 });

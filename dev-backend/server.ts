@@ -1,5 +1,7 @@
 import { serve } from '@hono/node-server';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createSecureServer, type Http2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -40,6 +42,13 @@ export interface DevBackendOptions {
   /** The sessions to start with; the demo sessions when absent. */
   sessions?: (nowSeconds: number) => { sessions: SeedSession[]; media: GeneratedMedia[] };
   log?: (line: string) => void;
+  /**
+   * Serve over TLS with HTTP/2 (HTTP/1.1 still answered), as a deployed backend behind a TLS proxy
+   * does: a browser speaks HTTP/2 only over TLS, and only then sends a session's media at once
+   * rather than six at a time. The certificate is made at start for loopback alone (with the
+   * `openssl` tool), so a browser must be told to accept it.
+   */
+  http2?: boolean;
 }
 
 export interface DevBackend {
@@ -114,16 +123,35 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     ownOrigins: () => ownOrigins,
   });
   const log = options.log;
+  const tls = options.http2 === true ? loopbackCertificate(dataDir, host) : null;
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, () => resolve(s));
+    const where = { fetch: app.fetch, port: options.port ?? 0, hostname: host };
+    const s =
+      tls === null
+        ? serve(where, () => resolve(s))
+        : serve(
+            { ...where, createServer: createSecureServer, serverOptions: { ...tls, allowHTTP1: true } },
+            () => resolve(s),
+          );
     s.once('error', reject);
   });
+  // An HTTP/2 session outlives its requests; closing waits for it, so it is ended with the rest.
+  const sessions = new Set<Http2Session>();
+  server.on('session', (session: Http2Session) => {
+    sessions.add(session);
+    session.once('close', () => sessions.delete(session));
+  });
+  const endConnections = (s: import('node:http').Server) => {
+    s.closeAllConnections?.();
+    for (const session of sessions) session.destroy();
+  };
   const { port } = server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  const url = `http://${shownHost}:${port}`;
+  const scheme = tls === null ? 'http' : 'https';
+  const url = `${scheme}://${shownHost}:${port}`;
   ownOrigin = url;
   ownHosts = new Set(hostNames(host).map((name) => `${name}:${port}`));
-  ownOrigins = new Set([...ownHosts].map((h) => `http://${h}`));
+  ownOrigins = new Set([...ownHosts].map((h) => `${scheme}://${h}`));
   log?.(`dev backend listening on ${url}`);
   return {
     url,
@@ -135,7 +163,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       new Promise<void>((resolve) => {
         const s = server as import('node:http').Server;
         s.close(() => resolve());
-        s.closeAllConnections?.();
+        endConnections(s);
       }),
     listenAgain: () =>
       new Promise<void>((resolve, reject) => {
@@ -155,7 +183,24 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
           if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
           resolve();
         });
-        s.closeAllConnections?.();
+        endConnections(s);
       }),
   };
+}
+
+/** A key and a self-signed certificate for `host` on loopback, valid for a day. */
+function loopbackCertificate(dir: string, host: string): { key: Buffer; cert: Buffer } {
+  if (!isLoopback(host)) throw new Error('HTTP/2 with a made-up certificate is for loopback only.');
+  mkdirSync(dir, { recursive: true });
+  const key = path.join(dir, 'loopback-key.pem');
+  const cert = path.join(dir, 'loopback-cert.pem');
+  const made = spawnSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1']
+      .concat(['-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1,IP:::1'])
+      .concat(['-keyout', key, '-out', cert]),
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  if (made.status !== 0) throw new Error(`openssl could not make a certificate: ${String(made.stderr)}`);
+  return { key: readFileSync(key), cert: readFileSync(cert) };
 }

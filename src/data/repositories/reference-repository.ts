@@ -7,6 +7,11 @@ import type { ReferenceApiService } from '../datasources/api/services/reference-
 export class ReferenceRepository {
   constructor(private readonly referenceApiService: ReferenceApiService) {}
 
+  /** Whether the backend's connection carries many downloads at once rather than queueing them. */
+  linkMultiplexes(): boolean {
+    return this.referenceApiService.linkMultiplexes();
+  }
+
   downloadAndSaveReference(reference: Reference): Promise<Outcome<Empty>> {
     return this.referenceApiService.downloadReference(reference);
   }

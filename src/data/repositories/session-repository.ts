@@ -210,14 +210,33 @@ export class SessionRepository {
 
   /** Joins: fetches the session and stores it in place of whatever was stored, progress included. */
   async getSession(sessionCode: string): Promise<Outcome<Session>> {
+    const joined = await this.joinSession(sessionCode);
+    const value = joined.valueOrUndefined;
+    if (value === undefined) return Outcome.failure(joined.failureOrUndefined ?? Failure.other());
+    await value.stored;
+    return Outcome.value(value.session);
+  }
+
+  /**
+   * `getSession` that hands the session over once it is fetched and mapped, while it is being
+   * stored: the join's downloads need only the session, and on a phone storing it takes as long as
+   * starting them. `stored` settles once the session and its id are stored; it rejects as the
+   * storage does.
+   */
+  async joinSession(sessionCode: string): Promise<Outcome<{ session: Session; stored: Promise<void> }>> {
     const fetched = await this.sessionApiService.getSession(sessionCode);
     const entity = fetched.valueOrUndefined;
     if (entity === undefined) return Outcome.failure(fetched.failureOrUndefined ?? Failure.other());
     const session = mapped(entity);
-    if (session.isFailure()) return session;
-    await this.sharedPreference.setCurrentSessionId(entity.id as number);
-    await this.storedSession.replace(entity);
-    return session;
+    const value = session.valueOrUndefined;
+    if (value === undefined) return Outcome.failure(session.failureOrUndefined ?? Failure.other());
+    const stored = (async () => {
+      await this.sharedPreference.setCurrentSessionId(entity.id as number);
+      await this.storedSession.replace(entity);
+    })();
+    // Whoever takes the session awaits `stored`; until then a rejection is not unhandled.
+    stored.catch(() => undefined);
+    return Outcome.value({ session: value, stored });
   }
 
   /**

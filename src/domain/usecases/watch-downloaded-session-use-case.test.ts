@@ -4,12 +4,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { media, info } from '../../../dev-backend/seed';
 import type { DevBackend } from '../../../dev-backend/server';
 import { Failure } from '../../core/models/failure';
+import { Outcome } from '../../core/models/outcome';
 import { addBackendSession, startPhone } from '../../data/repositories/testing/phone';
 import { phoneOnDevBackend } from '../../testing/backend-helpers';
 import { Session } from '../models/session';
 import { GetCurrentSessionUseCase } from './get-current-session-use-case';
 import {
   getAllReferencesFromSession,
+  MULTIPLEXED_DOWNLOADS,
   PARALLEL_DOWNLOADS,
   WatchDownloadedSessionUseCase,
   type DownloadEvent,
@@ -115,6 +117,7 @@ describe('joining and downloading', () => {
     let running = 0;
     let most = 0;
     const counting = {
+      linkMultiplexes: () => false,
       async downloadAndSaveReference(ref: Parameters<typeof real.downloadAndSaveReference>[0]) {
         most = Math.max(most, ++running);
         try {
@@ -140,6 +143,62 @@ describe('joining and downloading', () => {
       '/media/harbour/intro.png',
       '/media/harbour/solved.png',
     ]);
+  });
+
+  it.each([
+    ['queues beyond six connections (HTTP/1.1)', false, PARALLEL_DOWNLOADS],
+    ['carries many requests at once (HTTP/2)', true, MULTIPLEXED_DOWNLOADS],
+  ])('keeps as many downloads under way as a link that %s takes', async (_link, multiplexes, limit) => {
+    const icons = Array.from({ length: MULTIPLEXED_DOWNLOADS + 4 }, (_, i) => ({
+      id: 800 + i,
+      name: `Icon ${i}`,
+      icon: media(900 + i, `media/many/icon-${i}.png`),
+    }));
+    addBackendSession(env.backend, {
+      id: 701,
+      code: '701:MANYICONS',
+      record: { name: 'Many', challenges: icons },
+    });
+    const real = env.phone.referenceRepository;
+    let running = 0;
+    let most = 0;
+    const counting = {
+      linkMultiplexes: () => multiplexes,
+      async downloadAndSaveReference(ref: Parameters<typeof real.downloadAndSaveReference>[0]) {
+        most = Math.max(most, ++running);
+        try {
+          return await real.downloadAndSaveReference(ref);
+        } finally {
+          running--;
+        }
+      },
+    } as typeof real;
+    env.backend.faults.add({ path: '/media/many/*', delayMs: 50 });
+    const events = await lastValueFrom(
+      new WatchDownloadedSessionUseCase(env.phone.networkInfo, env.phone.sessionRepository, counting)
+        .call('701:MANYICONS')
+        .pipe(toArray()),
+    );
+    expect(values(events)).toHaveLength(icons.length + 1);
+    expect(most).toBe(limit);
+  });
+
+  it('ends with the storage error and no session when the joined session cannot be stored', async () => {
+    const real = env.phone.sessionRepository;
+    const full = Object.create(real) as typeof real;
+    full.joinSession = async (code) => {
+      const joined = (await real.joinSession(code)).valueOrUndefined;
+      if (joined === undefined) throw new Error('the session is not there');
+      return Outcome.value({ session: joined.session, stored: Promise.reject(new Error('disk full')) });
+    };
+    const events: DownloadEvent[] = [];
+    const ended = await new Promise<unknown>((resolve) => {
+      new WatchDownloadedSessionUseCase(env.phone.networkInfo, full, env.phone.referenceRepository)
+        .call(CODE)
+        .subscribe({ next: (e) => events.push(e), error: resolve, complete: () => resolve('completed') });
+    });
+    expect(ended).toEqual(new Error('disk full'));
+    expect(values(events)).not.toContain('session');
   });
 
   it('fetches nothing again when rejoining, but reports all progress', async () => {

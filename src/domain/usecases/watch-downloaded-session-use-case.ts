@@ -11,10 +11,18 @@ import { getLocationBasedChallenges } from '../extensions/session-extensions';
 
 /**
  * Media downloads under way at once during a join: as many as a browser opens connections to one
- * host. On a phone link each file waits a round trip before its first byte, so fewer leave the
- * link idle, and more only queue in the browser.
+ * host over HTTP/1.1. On a phone link each file waits a round trip before its first byte, so fewer
+ * leave the link idle; more would queue in the browser, where a request waiting behind a long video
+ * looks silent and runs out its receive limit.
  */
 export const PARALLEL_DOWNLOADS = 6;
+
+/**
+ * Under way at once over a connection that carries many requests (HTTP/2): no queue, so a whole
+ * demo session's media share one round trip, and the next files are already on their way while
+ * the finished ones are written.
+ */
+export const MULTIPLEXED_DOWNLOADS = 16;
 
 /**
  * One event of a join: the share of media downloaded so far (0 ≤ progress < 1), or, as the last event
@@ -89,17 +97,24 @@ export class WatchDownloadedSessionUseCase {
       let stopped = false;
       const run = async (): Promise<void> => {
         await this.sessionRepository.setCurrentSessionCode(sessionCode);
-        const joined = await this.sessionRepository.getSession(sessionCode);
-        const session = joined.valueOrUndefined;
-        if (session === undefined) {
+        const joined = await this.sessionRepository.joinSession(sessionCode);
+        const value = joined.valueOrUndefined;
+        if (value === undefined) {
           await this.sessionRepository.removeCurrentSessionCode();
           subscriber.next(Outcome.failure(joined.failureOrUndefined ?? Failure.other()));
           return;
         }
+        // The media start while the session is being stored; a storage that fails stops them.
+        let storeFailed = false;
+        const stored = value.stored.catch((error: unknown) => {
+          storeFailed = true;
+          throw error;
+        });
         await this.download(
-          session,
+          value.session,
           (event) => subscriber.next(event),
-          () => stopped,
+          () => stopped || storeFailed,
+          stored,
         );
       };
       run().then(
@@ -131,7 +146,7 @@ export class WatchDownloadedSessionUseCase {
   }
 
   /**
-   * Downloads `PARALLEL_DOWNLOADS` references at a time: on a phone link each file waits a round
+   * Downloads `PARALLEL_DOWNLOADS` references at a time (`MULTIPLEXED_DOWNLOADS` over HTTP/2): on a phone link each file waits a round
    * trip before its first byte, and one after another those waits add up. Each reference gets one
    * second attempt. Each one finished at the first attempt reports the share finished before it,
    * so the events still run 0, 1/n, … in order. One that fails twice ends the join once the
@@ -141,10 +156,24 @@ export class WatchDownloadedSessionUseCase {
     session: Session,
     emit: (event: DownloadEvent) => void,
     stopped: () => boolean,
+    /** Settles once the session is stored: the phase ends only after that. */
+    stored: Promise<void> = Promise.resolve(),
   ): Promise<void> {
-    const refs = getAllReferencesFromSession(session);
+    // A url listed again waits for its first download and then finds the file: it goes last, so
+    // that it holds no place a file still to fetch could use.
+    const listed = getAllReferencesFromSession(session);
+    const seen = new Set<string>();
+    const repeated: Reference[] = [];
+    const refs: Reference[] = [];
+    for (const ref of listed) {
+      if (seen.has(ref.url)) repeated.push(ref);
+      else refs.push(ref);
+      seen.add(ref.url);
+    }
+    refs.push(...repeated);
     const n = refs.length;
     if (!(await this.networkInfo.hasInternetConnection())) {
+      await stored;
       emit(Outcome.failure(Failure.noInternet()));
       return;
     }
@@ -180,13 +209,14 @@ export class WatchDownloadedSessionUseCase {
         finished++;
       }
     };
-    await Promise.all(Array.from({ length: Math.min(PARALLEL_DOWNLOADS, n) }, worker));
+    const parallel = this.referenceRepository.linkMultiplexes() ? MULTIPLEXED_DOWNLOADS : PARALLEL_DOWNLOADS;
+    await Promise.all(Array.from({ length: Math.min(parallel, n) }, worker));
+    await stored;
     if (stopped()) return;
     if (failed) {
       emit(Outcome.failure(Failure.noInternet()));
       return;
     }
-    if (stopped()) return;
     emit(Outcome.value(session));
     if (this.offlineDownload !== null) {
       const places = challengePlaces(session);

@@ -1,4 +1,5 @@
 import type { HttpClient } from '../clients/deferred-http-client';
+import { multiplexes } from '../clients/link-protocol';
 import { empty, type Empty } from '../../../../core/models/empty';
 import { Failure } from '../../../../core/models/failure';
 import { Outcome } from '../../../../core/models/outcome';
@@ -41,6 +42,11 @@ export class ReferenceApiService {
     options: ReferenceDownloadOptions = {},
   ) {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? REFERENCE_RECEIVE_TIMEOUT_MS;
+  }
+
+  /** Whether the backend's connection carries many downloads at once rather than queueing them. */
+  linkMultiplexes(): boolean {
+    return multiplexes(this.flavorInfos.getBaseUrl());
   }
 
   /**
