@@ -22,6 +22,9 @@ const { contexts } = game;
 
 const status = (s: string) => admin(game.backend, `/sessions/${HARBOUR.id}/status`, { status: s });
 const timerText = async (page: Page) => (await page.getByTestId('session-timer').textContent()) ?? '';
+/** The countdown's text in seconds ("00:59:58" is 3598). */
+const timerSeconds = async (page: Page) =>
+  (await timerText(page)).split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
 const answers = (page: Page) =>
   page
     .getByTestId('your-answer')
@@ -70,7 +73,13 @@ describe("the game's state", () => {
       const { page } = player;
       await closeInfoScreens(page);
       await openListTab(page);
+      // Covered by the answer screen, the countdown is not drawn again, but it goes on counting.
+      await openChallenge(page, 1001);
+      const covered = await timerSeconds(page);
+      await page.waitForTimeout(2_500);
+      expect(await timerSeconds(page)).toBe(covered);
       await answerChoice(page, 1001, 'Two short blasts', 'Not this time');
+      expect(await timerSeconds(page)).toBeLessThanOrEqual(covered - 2);
       await expect.poll(() => rowState(page, 1001)).toBe('Wrong answer, no tries left');
       expect(await timerText(page)).toMatch(/^(00:59|01:00)/);
 

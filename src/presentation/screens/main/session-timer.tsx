@@ -1,9 +1,9 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 import { toTimerString } from '../../../domain/extensions/format-extensions';
 import { Duration } from '../../../domain/models/duration';
 import type { Session } from '../../../domain/models/session';
-
-export const TICK_MS = 1000;
+import { useRouteShown } from '../../app/navigation/use-route-shown';
+import { everySecond } from '../../widgets/every-second';
 
 export interface SessionTimerProps {
   readonly session: Session;
@@ -13,13 +13,38 @@ export interface SessionTimerProps {
 }
 
 /**
+ * The seconds left, counted apart from drawing: the count goes on while another page covers the
+ * main screen or the app is in the background, and is drawn again only while it can be seen.
+ */
+class Count {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private seconds: number) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly get = (): number => this.seconds;
+
+  set(seconds: number): void {
+    this.seconds = seconds;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const unseen = () => () => undefined;
+
+/**
  * The session countdown. It keeps the remaining time it was created with and counts it down
  * itself, one second per tick, while the session is started; at zero it finishes the session.
  * A changed playing time sets it anew.
  */
 export function SessionTimer({ session, remaining, color, onFinished }: SessionTimerProps) {
-  const [seconds, setSeconds] = useState(() => remaining.inSeconds);
-  const left = useRef(seconds);
+  const [count] = useState(() => new Count(remaining.inSeconds));
+  // Unseen, the count changes without drawing; shown again, it is drawn as it stands.
+  const seconds = useSyncExternalStore(useRouteShown() ? count.subscribe : unseen, count.get);
   const finish = useEffectEvent(onFinished);
   const started = session.sessionStatus?.type === 'started';
 
@@ -30,23 +55,22 @@ export function SessionTimer({ session, remaining, color, onFinished }: SessionT
   useEffect(() => {
     if (countedFor.current === playingTime) return;
     countedFor.current = playingTime;
-    left.current = remaining.inSeconds;
-    setSeconds(remaining.inSeconds);
-  }, [playingTime, remaining]);
+    count.set(remaining.inSeconds);
+  }, [count, playingTime, remaining]);
 
   useEffect(() => {
     if (!started) return;
-    const handle = setInterval(() => {
-      if (left.current > 0) {
-        left.current -= 1;
-        setSeconds(left.current);
+    const stop = everySecond(() => {
+      const left = count.get();
+      if (left > 0) {
+        count.set(left - 1);
       } else {
-        clearInterval(handle);
+        stop();
         finish();
       }
-    }, TICK_MS);
-    return () => clearInterval(handle);
-  }, [started]);
+    });
+    return stop;
+  }, [count, started]);
 
   return (
     <span className="session-timer" style={{ color }} data-testid="session-timer" role="timer">
