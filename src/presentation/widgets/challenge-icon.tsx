@@ -48,18 +48,14 @@ export function ChallengeIcon({
       </div>
     );
   }
+  // One element: the filter darkens the colour before the mask cuts the picture out of it, as it
+  // would darken the picture itself; a long list draws one element fewer per row.
   const mask = `url(/${fallbackChallengeIcon(challenge)}) center / contain no-repeat`;
   return (
-    <div style={style} data-testid="challenge-icon" data-dimmed={dimmed}>
-      <div
-        style={{
-          width: '100%',
-          height: '100%',
-          background: 'var(--ion-color-primary)',
-          mask,
-          WebkitMask: mask,
-        }}
-      />
-    </div>
+    <div
+      style={{ ...style, background: 'var(--ion-color-primary)', mask, WebkitMask: mask }}
+      data-testid="challenge-icon"
+      data-dimmed={dimmed}
+    />
   );
 }

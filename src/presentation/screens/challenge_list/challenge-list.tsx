@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useCubitState } from '../../../core/state/cubit-hooks';
 import { challengeRowText, getChallengeRowState } from '../../../domain/extensions/challenge-row-state';
 import {
@@ -20,6 +29,8 @@ import { ActivateQrChallengeScreenData, answerData } from '../../app/routes/rout
 import { useAppTheme } from '../../app/theme-context';
 import { showCodeWordDialog } from '../../dialogs/code-word-dialog';
 import { ChallengeIcon } from '../../widgets/challenge-icon';
+import { everySecond, SECOND_MS } from '../../widgets/every-second';
+import { useRouteShown } from '../../app/navigation/use-route-shown';
 import { MainScreenCubit } from '../main/main-screen-cubit';
 import { canTeamAnswer } from '../main/main-screen-state';
 import { ActivateQrChallengeCubit } from './activate-qr-challenge-cubit';
@@ -51,7 +62,8 @@ export function ChallengeList() {
   );
   // Stable while the list is, so the virtual list keeps its row measurements between draws.
   const rowKey = useCallback((index: number) => challenges[index]?.id ?? index, [challenges]);
-  const now = useSecondsWhile(anyRunningTimeLimit(challenges));
+  const timed = useMemo(() => challenges.filter(hasTimeLimit), [challenges]);
+  const now = useSecondsWhile(anyRunningTimeLimit(timed));
   const listRef = useRef<HTMLUListElement>(null);
   const scroller = useScrollContainer(listRef, challenges.length > 0);
   const overscan = useOverscanOnceIdle();
@@ -202,26 +214,35 @@ function useAnswerScreenPrefetch(): void {
   }, []);
 }
 
-function anyRunningTimeLimit(challenges: readonly Challenge[]): boolean {
+function anyRunningTimeLimit(timed: readonly Challenge[]): boolean {
   const now = new Date();
-  return challenges.some((c) => hasRunningTimeLimit(c, now));
+  return timed.some((c) => !isTimeExpired(c, now));
+}
+
+/** A started challenge with a time to answer: only such a row can change with the time. */
+function hasTimeLimit(c: Challenge): boolean {
+  return c.startTime !== null && (c.timeForAnswer ?? 0) > 0;
 }
 
 /** A started challenge whose answer time is still running: its row changes when the time is up. */
 function hasRunningTimeLimit(c: Challenge, now: Date): boolean {
-  return c.startTime !== null && (c.timeForAnswer ?? 0) > 0 && !isTimeExpired(c, now);
+  return hasTimeLimit(c) && !isTimeExpired(c, now);
 }
 
-/** The current time, renewed every second while `active`. */
+/**
+ * The current second, read afresh on every draw and renewed every second while `active` and the
+ * list can be seen: a list shown again after a covering page draws each row's time as it is now.
+ */
 function useSecondsWhile(active: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (!active) return;
-    const handle = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(handle);
-  }, [active]);
-  return now;
+  const ticking = useRouteShown() && active;
+  const subscribe = useCallback(
+    (changed: () => void) => (ticking ? everySecond(changed) : () => undefined),
+    [ticking],
+  );
+  return useSyncExternalStore(subscribe, currentSecond);
 }
+
+const currentSecond = () => Math.floor(Date.now() / SECOND_MS) * SECOND_MS;
 
 interface ChallengeItemProps {
   /** The row's place in the whole list, which is only partly in the page. */
