@@ -1,6 +1,7 @@
 // The main screen of a 3,000-challenge game on the emulated phone (CPU 4x slower) while nothing
 // happens but the refresh every 5 s: the longest task the main thread runs (a player feels any
-// task over 50 ms as a freeze) and the share of time the main thread is busy.
+// task over 50 ms as a freeze) and the share of time the main thread is busy, first with the
+// location question unanswered, then with the position allowed and shown.
 import { adminHeaders, startDevBackend } from '../dev-backend/server';
 import { launchChromium } from '../e2e/support/browser';
 import { joinByCode } from '../e2e/support/join';
@@ -8,6 +9,8 @@ import { buildFlavor, PHONE } from './phone-support';
 
 const CHALLENGES = 3000;
 const WATCH_MS = 26_000;
+/** The position the phone reports once the player allows it. */
+const AT_THE_GAME = { latitude: 53.5446, longitude: 9.9663 };
 
 declare global {
   interface Window {
@@ -49,18 +52,35 @@ export async function run(): Promise<void> {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     };
+    /** The share of the next `WATCH_MS` that the main thread is busy. */
+    const busyShare = async () => {
+      const before = await taskSeconds();
+      const t0 = Date.now();
+      await page.waitForTimeout(WATCH_MS);
+      return ((await taskSeconds()) - before) / ((Date.now() - t0) / 1000);
+    };
+    const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
     await page.evaluate(LONG_TASK_WATCH);
-    const busyBefore = await taskSeconds();
-    const t0 = Date.now();
-    await page.waitForTimeout(WATCH_MS);
-    const busy = (await taskSeconds()) - busyBefore;
-    const share = busy / ((Date.now() - t0) / 1000);
+    const share = await busyShare();
     const longest = (await page.evaluate(() => window.__longestTask)) ?? 0;
     const refreshes = backend.requests.filter((r) => r.path === `/api/session/${id}`).length;
     console.log(
-      `refresh-3000: ${refreshes} session requests in all, main thread busy ${(share * 100).toFixed(1)} % while idle on the main screen`,
+      `refresh-3000: ${refreshes} session requests in all, main thread busy ${percent(share)} while idle on the main screen`,
     );
     console.log(`refresh-3000-longest-task: ms=${longest.toFixed(0)} goal<=50`);
+
+    // As a player goes on: the location question answered, the position allowed and shown.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await player.context.grantPermissions(['geolocation'], { origin: backend.url });
+    await player.context.setGeolocation(AT_THE_GAME);
+    const question = page.getByRole('alertdialog');
+    if ((await question.count()) > 0) await question.getByRole('button', { name: /^ok$/i }).click();
+    await page.getByTestId('map-position').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(6000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+    console.log(
+      `refresh-3000: main thread busy ${percent(await busyShare())} while idle on the main screen with the position shown`,
+    );
     await player.context.close();
   } finally {
     await browser.close();
