@@ -136,10 +136,10 @@ export class SessionDBService {
    */
   private readonly values = new WeakMap<object, unknown>();
   /**
-   * By version, the fields of an entity whose JSON is the record's text: an entity still holding
-   * them is saved without encoding it (see `record-snapshot.ts`).
+   * By key, the last version written there and the fields of the entity whose JSON is its text: an
+   * entity still holding them is saved without encoding it (see `record-snapshot.ts`).
    */
-  private readonly written = new WeakMap<object, Snapshot>();
+  private readonly written: ({ readonly version: object; readonly fields: Snapshot } | undefined)[] = [];
   /**
    * By version, a challenge entity decoded from the record and its fields as decoded, to be handed
    * to the next change while it still holds them.
@@ -411,8 +411,9 @@ export class SessionDBService {
     entity: SessionEntity | ChallengeEntity,
     headOf: number | null,
   ): object {
-    const held = current === undefined ? undefined : this.written.get(current);
-    if (held !== undefined && matchesSnapshot(entity, held)) return current as object;
+    const held = this.written[key];
+    if (held !== undefined && held.version === current && matchesSnapshot(entity, held.fields))
+      return current;
     const value = headOf === null ? entity.toJson() : headValue(entity as SessionEntity, headOf);
     const snapshot = snapshotOf(entity, headOf === null ? null : CHALLENGES_FIELD);
     let version: object;
@@ -426,7 +427,7 @@ export class SessionDBService {
       if (isExactJson(value) && (version !== current || !this.values.has(version)))
         this.values.set(version, value);
     }
-    if (snapshot !== null) this.written.set(version, snapshot);
+    this.written[key] = snapshot === null ? undefined : { version, fields: snapshot };
     return version;
   }
 
