@@ -3,8 +3,9 @@
 // for the same bytes: their time over the bandwidth plus two round trips (the session, then all
 // its media at once). The play area's map tiles follow behind the name page, so neither their
 // bytes nor their time belong to the join. The backend speaks HTTP/2 over TLS, as a deployed one
-// behind its TLS proxy does: over HTTP/1.1 a browser opens six connections to a host, and the
-// line after each round also gives the floor with the media six at a time.
+// behind its TLS proxy does: over HTTP/1.1 a browser opens six connections to a host, so the line
+// after each round also gives the floor with the media six at a time, and the same join over
+// HTTP/1.1 follows for the record.
 import { startDevBackend } from '../dev-backend/server';
 import { launchChromium, phoneContext } from '../e2e/support/browser';
 import { median } from './db-support';
@@ -30,13 +31,15 @@ const NAME_PAGE_WATCH = `
   })();
 `;
 
-export async function run(): Promise<void> {
+/** Median over the rounds of the join's time against the two-round-trip floor, and against the floor with six connections. */
+async function joinRatios(http2: boolean): Promise<{ floor: number; sixAtATime: number }> {
   const appDir = buildFlavor('dev', { VITE_BASE_URL: 'origin' });
-  const backend = await startDevBackend({ port: 0, admin: true, appDir, http2: true });
+  const backend = await startDevBackend({ port: 0, admin: true, appDir, http2 });
   const browser = await launchChromium();
   const code = backend.store.summary()[0]?.joinCodes[0];
   if (code === undefined) throw new Error('the dev backend has no demo session');
   const ratios: number[] = [];
+  const sixRatios: number[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
       // The backend's certificate is made for this run alone.
@@ -64,6 +67,7 @@ export async function run(): Promise<void> {
       ratios.push(took / floor);
       const media = requests.filter((u) => u.includes('/media/')).length;
       const sixAtATime = linkFloorMs(bytes, 1 + Math.ceil(media / 6));
+      sixRatios.push(took / sixAtATime);
       const protocol = (await page.evaluate(
         `performance.getEntriesByType('resource').filter((e) => e.name.includes('/media/')).map((e) => e.nextHopProtocol).join()`,
       )) as string;
@@ -76,9 +80,18 @@ export async function run(): Promise<void> {
       await context.close();
       backend.store.reset();
     }
-    report('join-phone', median(ratios), '<=1.5');
+    return { floor: median(ratios), sixAtATime: median(sixRatios) };
   } finally {
     await browser.close();
     await backend.close();
   }
+}
+
+export async function run(): Promise<void> {
+  report('join-phone', (await joinRatios(true)).floor, '<=1.5');
+  // A backend without TLS in front speaks HTTP/1.1: the same join, for the record.
+  const plain = await joinRatios(false);
+  console.log(
+    `join-phone over HTTP/1.1: ratio=${plain.floor.toFixed(2)} to the same floor, ${plain.sixAtATime.toFixed(2)} to the floor with six connections`,
+  );
 }
