@@ -229,6 +229,8 @@ export class SessionDBService {
     const taken = new Map<number, ChallengeEntity>();
     const appended: ChallengeEntity[] = [];
     const count = versions.length - 1;
+    // A merge reads each value more than once.
+    const values = new Array<unknown>(count);
     const recordAt = (place: number) => {
       const record = versions[place + 1];
       if (record === undefined) throw new RangeError(`The stored session has no challenge at ${place}`);
@@ -241,8 +243,9 @@ export class SessionDBService {
       taken,
       appended,
       valueAt: (place) => {
+        if (place in values) return values[place];
         const record = recordAt(place);
-        return this.valueOf(record.version, record.key, get);
+        return (values[place] = this.valueOf(record.version, record.key, get));
       },
       take: (place) => {
         let challenge = taken.get(place);
@@ -444,7 +447,8 @@ export class SessionDBService {
 
   /** The value of the record at `key`, of `version`; decoded by `get` when not yet known. */
   private valueOf(version: object, key: number, get: (key: number) => unknown): unknown {
-    if (this.values.has(version)) return this.values.get(version);
+    const known = this.values.get(version);
+    if (known !== undefined || this.values.has(version)) return known;
     const value = get(key);
     this.values.set(version, value);
     return value;
