@@ -79,10 +79,7 @@ function mergeHead(stored: SessionEntity, fetched: SessionEntity, nowMs: number)
 const BACKEND_FLAGS = ['alwaysVisible', 'canBeOpened', 'autoOpen', 'alwaysHiddenInList'] as const;
 
 function takeFlags(target: ChallengeEntity, fetched: ChallengeEntity): void {
-  target.alwaysVisible = fetched.alwaysVisible;
-  target.canBeOpened = fetched.canBeOpened;
-  target.autoOpen = fetched.autoOpen;
-  target.alwaysHiddenInList = fetched.alwaysHiddenInList;
+  for (const k of BACKEND_FLAGS) target[k] = fetched[k];
 }
 
 /**
