@@ -53,6 +53,25 @@ describe('joining and downloading', () => {
     );
   });
 
+  /** The phone's references, counting the most downloads under way at once. */
+  const countingDownloads = (multiplexes: boolean) => {
+    const real = env.phone.referenceRepository;
+    let running = 0;
+    const counted = { most: 0, repository: real };
+    counted.repository = {
+      linkMultiplexes: () => multiplexes,
+      async downloadAndSaveReference(ref: Parameters<typeof real.downloadAndSaveReference>[0]) {
+        counted.most = Math.max(counted.most, ++running);
+        try {
+          return await real.downloadAndSaveReference(ref);
+        } finally {
+          running--;
+        }
+      },
+    } as typeof real;
+    return counted;
+  };
+
   const join = (code = CODE): Promise<DownloadEvent[]> => lastValueFrom(useCase.call(code).pipe(toArray()));
   const values = (events: DownloadEvent[]) =>
     events.map((e) =>
@@ -113,30 +132,21 @@ describe('joining and downloading', () => {
     await env.phone.preferences.setCurrentSessionCode(CODE);
     const joined = (await env.phone.sessionRepository.getSession(CODE)).valueOrUndefined as Session;
     const doubled = joined.copyWith({ challenges: [...joined.challenges, ...joined.challenges] });
-    const real = env.phone.referenceRepository;
-    let running = 0;
-    let most = 0;
-    const counting = {
-      linkMultiplexes: () => false,
-      async downloadAndSaveReference(ref: Parameters<typeof real.downloadAndSaveReference>[0]) {
-        most = Math.max(most, ++running);
-        try {
-          return await real.downloadAndSaveReference(ref);
-        } finally {
-          running--;
-        }
-      },
-    } as typeof real;
+    const counting = countingDownloads(false);
     env.backend.faults.add({ path: '/media/*', delayMs: 50 });
     env.backend.requests.length = 0;
     const events = await lastValueFrom(
-      new WatchDownloadedSessionUseCase(env.phone.networkInfo, env.phone.sessionRepository, counting)
+      new WatchDownloadedSessionUseCase(
+        env.phone.networkInfo,
+        env.phone.sessionRepository,
+        counting.repository,
+      )
         .downloadAllSessionDataAndReturnSavedSession(doubled)
         .pipe(toArray()),
     );
     expect(values(events)).toEqual([0, 1 / 6, 2 / 6, 3 / 6, 4 / 6, 5 / 6, 'session']);
-    expect(most).toBeGreaterThan(1);
-    expect(most).toBeLessThanOrEqual(PARALLEL_DOWNLOADS);
+    expect(counting.most).toBeGreaterThan(1);
+    expect(counting.most).toBeLessThanOrEqual(PARALLEL_DOWNLOADS);
     expect(mediaRequests().sort()).toEqual([
       '/media/castle/key.png',
       '/media/harbour/background.png',
@@ -159,28 +169,19 @@ describe('joining and downloading', () => {
       code: '701:MANYICONS',
       record: { name: 'Many', challenges: icons },
     });
-    const real = env.phone.referenceRepository;
-    let running = 0;
-    let most = 0;
-    const counting = {
-      linkMultiplexes: () => multiplexes,
-      async downloadAndSaveReference(ref: Parameters<typeof real.downloadAndSaveReference>[0]) {
-        most = Math.max(most, ++running);
-        try {
-          return await real.downloadAndSaveReference(ref);
-        } finally {
-          running--;
-        }
-      },
-    } as typeof real;
+    const counting = countingDownloads(multiplexes);
     env.backend.faults.add({ path: '/media/many/*', delayMs: 50 });
     const events = await lastValueFrom(
-      new WatchDownloadedSessionUseCase(env.phone.networkInfo, env.phone.sessionRepository, counting)
+      new WatchDownloadedSessionUseCase(
+        env.phone.networkInfo,
+        env.phone.sessionRepository,
+        counting.repository,
+      )
         .call('701:MANYICONS')
         .pipe(toArray()),
     );
     expect(values(events)).toHaveLength(icons.length + 1);
-    expect(most).toBe(limit);
+    expect(counting.most).toBe(limit);
   });
 
   it('ends with the storage error and no session when the joined session cannot be stored', async () => {
