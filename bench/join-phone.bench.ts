@@ -32,8 +32,7 @@ const NAME_PAGE_WATCH = `
 `;
 
 /** Median over the rounds of the join's time against the two-round-trip floor, and against the floor with six connections. */
-async function joinRatios(http2: boolean): Promise<{ floor: number; sixAtATime: number }> {
-  const appDir = buildFlavor('dev', { VITE_BASE_URL: 'origin' });
+async function joinRatios(appDir: string, http2: boolean): Promise<{ floor: number; sixAtATime: number }> {
   const backend = await startDevBackend({ port: 0, admin: true, appDir, http2 });
   const browser = await launchChromium();
   const code = backend.store.summary()[0]?.joinCodes[0];
@@ -88,9 +87,11 @@ async function joinRatios(http2: boolean): Promise<{ floor: number; sixAtATime: 
 }
 
 export async function run(): Promise<void> {
-  report('join-phone', (await joinRatios(true)).floor, '<=1.5');
+  // One build serves both runs: the app does not depend on the protocol it is served over.
+  const appDir = buildFlavor('dev', { VITE_BASE_URL: 'origin' });
+  report('join-phone', (await joinRatios(appDir, true)).floor, '<=1.5');
   // A backend without TLS in front speaks HTTP/1.1: the same join, for the record.
-  const plain = await joinRatios(false);
+  const plain = await joinRatios(appDir, false);
   console.log(
     `join-phone over HTTP/1.1: ratio=${plain.floor.toFixed(2)} to the same floor, ${plain.sixAtATime.toFixed(2)} to the floor with six connections`,
   );
