@@ -286,29 +286,12 @@ export class SessionDBService {
       head.challenges = new Array<ChallengeEntity>(count);
       versions[0] = this.writeRecord(txn, store, HEAD_KEY, versions[0], head, count);
       head.challenges = [];
-      for (const [place, challenge] of handed.taken) {
+      const writeAt = (place: number, challenge: ChallengeEntity) => {
         challenge.sortOrder = place;
-        versions[place + 1] = this.writeRecord(
-          txn,
-          store,
-          FIRST_CHALLENGE_KEY + place,
-          versions[place + 1],
-          challenge,
-          null,
-        );
-      }
-      handed.appended.forEach((challenge, i) => {
-        const place = handed.count + i;
-        challenge.sortOrder = place;
-        versions[place + 1] = this.writeRecord(
-          txn,
-          store,
-          FIRST_CHALLENGE_KEY + place,
-          versions[place + 1],
-          challenge,
-          null,
-        );
-      });
+        versions[place + 1] = this.writeChallenge(txn, store, place, versions[place + 1], challenge);
+      };
+      for (const [place, challenge] of handed.taken) writeAt(place, challenge);
+      handed.appended.forEach((challenge, i) => writeAt(handed.count + i, challenge));
       return check?.(this.recordsOf(versions as object[], null, (key) => txn.get(store, key)));
     });
   }
@@ -355,17 +338,8 @@ export class SessionDBService {
     const challenges = session.challenges;
     const versions = this.layoutBefore(txn, store, challenges.length);
     versions[0] = this.writeRecord(txn, store, HEAD_KEY, versions[0], session, challenges.length);
-    for (let i = 0; i < challenges.length; i++) {
-      const key = FIRST_CHALLENGE_KEY + i;
-      versions[i + 1] = this.writeRecord(
-        txn,
-        store,
-        key,
-        versions[i + 1],
-        challenges[i] as ChallengeEntity,
-        null,
-      );
-    }
+    for (let i = 0; i < challenges.length; i++)
+      versions[i + 1] = this.writeChallenge(txn, store, i, versions[i + 1], challenges[i] as ChallengeEntity);
     const lent = this.lentAt;
     this.lentAt = null;
     if (lent !== null) {
@@ -399,6 +373,17 @@ export class SessionDBService {
     deleteOthers(txn, store, count);
     for (let k = 0; k <= count; k++) versions[k] = txn.versionOf(store, HEAD_KEY + k);
     return versions;
+  }
+
+  /** Writes `challenge` as the record of the challenge at `place`, as `writeRecord` does. */
+  private writeChallenge(
+    txn: Transaction,
+    store: Store,
+    place: number,
+    current: object | undefined,
+    challenge: ChallengeEntity,
+  ): object {
+    return this.writeRecord(txn, store, FIRST_CHALLENGE_KEY + place, current, challenge, null);
   }
 
   /**
