@@ -1,7 +1,7 @@
 import { alertController } from '@ionic/core/components';
 import { readableOn } from '../app/resources/readable-color';
 import { defineAlert } from './ionic-dialog-presenter';
-import { iosButtonWeight, type DialogContext } from './platform-dialog';
+import { dialogTexts, iosButtonWeight, type DialogContext } from './platform-dialog';
 
 export interface CodeWordDialogProps {
   /** Whether the word unlocks the challenge; the unlock is stored before this settles. */
@@ -19,7 +19,7 @@ export async function showCodeWordDialog(
   context: DialogContext,
   props: CodeWordDialogProps,
 ): Promise<boolean> {
-  const t = context.services.textsFor(context.localizations);
+  const t = dialogTexts(context);
   await defineAlert();
   let unlocked = false;
   let checking = false;

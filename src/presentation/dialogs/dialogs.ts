@@ -1,17 +1,13 @@
 import type { Failure } from '../../core/models/failure';
-import type { Texts } from '../app/localization/texts';
 import type { Challenge } from '../../domain/models/challenge';
 import { answerData, type AnswerContext } from '../app/routes/route-arguments';
 import {
+  dialogTexts,
   showPlatformDialog,
   type DialogContext,
   type DialogSession,
   type PlatformDialogAction,
 } from './platform-dialog';
-
-function texts(context: DialogContext): Texts {
-  return context.services.textsFor(context.localizations);
-}
 
 /**
  * Shows a dialog whose buttons settle it with a choice; a tap outside or "back" settles it with
@@ -69,7 +65,7 @@ export interface InfoDialogProps {
 }
 
 export function showInfoDialog(context: DialogContext, props: InfoDialogProps): Promise<'ok' | 'dismissed'> {
-  const ok = texts(context).ok();
+  const ok = dialogTexts(context).ok();
   return choice<'ok'>(context, props.title, props.message, (choose) => [
     ...(props.action ? [props.action] : []),
     { text: ok, onPressed: choose('ok') },
@@ -85,7 +81,7 @@ export function showYesNoDialog(
   context: DialogContext,
   props: YesNoDialogProps,
 ): Promise<'yes' | 'no' | 'dismissed'> {
-  const t = texts(context);
+  const t = dialogTexts(context);
   return choice<'yes' | 'no'>(context, t.question(), props.message, (choose) => [
     { text: t.no().toUpperCase(), onPressed: choose('no') },
     { text: t.yes().toUpperCase(), onPressed: choose('yes', props.onYes) },
@@ -93,7 +89,7 @@ export function showYesNoDialog(
 }
 
 export function showFailureDialog(context: DialogContext, failure: Failure): Promise<'ok' | 'dismissed'> {
-  const t = texts(context);
+  const t = dialogTexts(context);
   return choice<'ok'>(context, t.failureTitle(failure) ?? '', t.failureMessage(failure) ?? '', (choose) => [
     { text: t.ok(), onPressed: choose('ok') },
   ]);
@@ -104,7 +100,7 @@ export function showStorageNoticeDialog(
   context: DialogContext,
   notice: 'damaged' | 'readOnly' | 'newerFormat',
 ): Promise<'ok' | 'dismissed'> {
-  const t = texts(context);
+  const t = dialogTexts(context);
   return showInfoDialog(context, {
     title: t.storageNoticeTitle(),
     message: t.storageNotice(notice),
@@ -120,7 +116,7 @@ export function showChallengeReachedDialog(
   context: DialogContext,
   props: ChallengeReachedDialogProps,
 ): Promise<'yes' | 'later' | 'dismissed'> {
-  const t = texts(context);
+  const t = dialogTexts(context);
   const openAnswer = () => {
     if (!context.navigator)
       throw new Error('The challenge-reached dialog needs the navigator to open the answer');

@@ -1,6 +1,7 @@
 import type { UiContext } from '../app/localization/app-localizations';
 import type { AppNavigator } from '../app/navigation/navigator';
 import type { AppTheme } from '../app/resources/app-theme';
+import type { Texts } from '../app/localization/texts';
 import type { ViewServices } from '../app/view-services';
 
 export interface PlatformDialogAction {
@@ -36,6 +37,11 @@ export interface DialogContext extends UiContext {
   readonly navigator?: AppNavigator;
   readonly theme?: AppTheme;
   readonly presenter?: DialogPresenter;
+}
+
+/** The texts a dialog opened in `context` speaks, in the language it is shown in. */
+export function dialogTexts(context: DialogContext): Texts {
+  return context.services.textsFor(context.localizations);
 }
 
 /** On iOS-style alerts the first of two or more buttons is the quiet one. */

@@ -3,7 +3,7 @@ import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { Failure } from '../../core/models/failure';
 import type { PickRefusal } from '../../platform/media-picker';
 import { showFailureDialog, showInfoDialog } from '../dialogs/dialogs';
-import type { DialogContext } from '../dialogs/platform-dialog';
+import { dialogTexts, type DialogContext } from '../dialogs/platform-dialog';
 import { pickMedia, type MediaSource } from './media-picking';
 
 export interface ImageBottomSheetProps {
@@ -28,7 +28,7 @@ async function explainRefusal(context: DialogContext, reason: PickRefusal): Prom
     return;
   }
   const { key, fallback } = REFUSAL_TEXT[reason];
-  const t = context.services.textsFor(context.localizations);
+  const t = dialogTexts(context);
   await showInfoDialog(context, {
     title: context.localizations.translate('error') ?? t.errorTitle(),
     message: context.localizations.translate(key) ?? fallback,
@@ -50,7 +50,7 @@ export async function pickFromSource(
     case 'cancelled':
       return;
     case 'permissionRefused': {
-      const t = context.services.textsFor(context.localizations);
+      const t = dialogTexts(context);
       await showInfoDialog(context, {
         title: t.errorTitle(),
         message: t.errorMessage(),
@@ -75,7 +75,7 @@ export async function showImageBottomSheet(
   props: ImageBottomSheetProps,
 ): Promise<void> {
   await defineActionSheet();
-  const t = context.services.textsFor(context.localizations);
+  const t = dialogTexts(context);
   let chosen: MediaSource | null = null;
   const sheet = await actionSheetController.create({
     cssClass: 'image-bottom-sheet',

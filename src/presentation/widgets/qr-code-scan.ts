@@ -1,6 +1,6 @@
 import { isGranted } from '../../platform/permissions';
 import { showInfoDialog } from '../dialogs/dialogs';
-import type { DialogContext } from '../dialogs/platform-dialog';
+import { dialogTexts, type DialogContext } from '../dialogs/platform-dialog';
 
 /**
  * Camera permission, then the scanner: the code read, or null. A refused permission is explained,
@@ -8,7 +8,7 @@ import type { DialogContext } from '../dialogs/platform-dialog';
  */
 export async function scanQrCodeWithPermission(context: DialogContext): Promise<string | null> {
   const { permissions, qrScanner } = context.services;
-  const t = context.services.textsFor(context.localizations);
+  const t = dialogTexts(context);
   if (!isGranted(await permissions.request('camera'))) {
     await showInfoDialog(context, {
       title: t.errorTitle(),
