@@ -677,8 +677,9 @@ export class DocumentDatabase implements CommittedStores {
           setAside.push(backupPath);
         }
         if (next.kind === 'other') {
-          await this.fs.rename(temp, `${temp}.damaged-${stamp}`);
-          setAside.push(`${temp}.damaged-${stamp}`);
+          const aside = `${temp}.damaged-${stamp}`;
+          await this.fs.rename(temp, aside);
+          setAside.push(aside);
         }
         if (damaged && chosen.kind === 'read') {
           backupPath = `${this.path}.damaged-${stamp}`;
