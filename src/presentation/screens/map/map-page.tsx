@@ -112,7 +112,6 @@ export function MapPage() {
   const [questionOwed, setQuestionOwed] = useState(false);
 
   const ask = () => {
-    setQuestionOwed(true);
     void showInfoDialog(dialogs, {
       title: t.locationAccess(),
       message: t.locationPermissionInfos(),
@@ -138,11 +137,9 @@ export function MapPage() {
   useCubitListener(cubit, (s) => {
     if (s.startListeningForLocationChanges) void main.watchLocationChanges().catch(report);
     if (s.shouldAskForPermissions) {
+      setQuestionOwed(true);
       if (navigator.top === route) ask();
-      else {
-        askWhenShown.current = true;
-        setQuestionOwed(true);
-      }
+      else askWhenShown.current = true;
     }
     if (s.failure !== null) void showFailureDialog(dialogs, s.failure);
     if (s.shouldUpdateMarker) setMarkerRebuilds((n) => n + 1);
