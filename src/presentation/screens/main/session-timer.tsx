@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
+import { Cubit } from '../../../core/state/cubit';
 import { toTimerString } from '../../../domain/extensions/format-extensions';
 import { Duration } from '../../../domain/models/duration';
 import type { Session } from '../../../domain/models/session';
@@ -16,21 +17,14 @@ export interface SessionTimerProps {
  * The seconds left, counted apart from drawing: the count goes on while another page covers the
  * main screen or the app is in the background, and is drawn again only while it can be seen.
  */
-class Count {
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private seconds: number) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly get = (): number => this.seconds;
+class Count extends Cubit<number> {
+  // Public: the state holder's own constructor is for subclasses only.
+  public constructor(seconds: number) {
+    super(seconds);
+  }
 
   set(seconds: number): void {
-    this.seconds = seconds;
-    for (const l of [...this.listeners]) l();
+    this.emit(seconds);
   }
 }
 
@@ -44,7 +38,7 @@ const unseen = () => () => undefined;
 export function SessionTimer({ session, remaining, color, onFinished }: SessionTimerProps) {
   const [count] = useState(() => new Count(remaining.inSeconds));
   // Unseen, the count changes without drawing; shown again, it is drawn as it stands.
-  const seconds = useSyncExternalStore(useRouteShown() ? count.subscribe : unseen, count.get);
+  const seconds = useSyncExternalStore(useRouteShown() ? count.subscribe : unseen, count.getSnapshot);
   const finish = useEffectEvent(onFinished);
   const started = session.sessionStatus?.type === 'started';
 
@@ -61,7 +55,7 @@ export function SessionTimer({ session, remaining, color, onFinished }: SessionT
   useEffect(() => {
     if (!started) return;
     const stop = everySecond(() => {
-      const left = count.get();
+      const left = count.state;
       if (left > 0) {
         count.set(left - 1);
       } else {
