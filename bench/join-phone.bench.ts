@@ -19,8 +19,18 @@ const TYPING_MS = 4000;
 declare global {
   interface Window {
     __namePageAt?: number;
+    __pressedAt?: number;
   }
 }
+
+/**
+ * Notes when the press reaches the page: the driver's own steps before it (finding the button,
+ * scrolling it into view, checking nothing covers it) take tens of milliseconds that no player's
+ * tap costs.
+ */
+const PRESS_WATCH = `
+  document.addEventListener('click', (e) => { window.__pressedAt = e.timeStamp; }, { capture: true, once: true });
+`;
 
 /** Notes when the name page is the one in view, by the page's clock. Text: see login-phone. */
 const NAME_PAGE_WATCH = `
@@ -51,14 +61,15 @@ async function joinRatios(appDir: string, http2: boolean): Promise<{ floor: numb
       await field.fill(code);
       await page.waitForTimeout(TYPING_MS);
       link.reset();
-      const pressedAt = await page.evaluate(() => performance.now());
+      await page.evaluate(PRESS_WATCH);
       await page
         .getByTestId('login-page-manual')
         .getByRole('button', { name: /join session/i })
         .click();
       await page.evaluate(NAME_PAGE_WATCH);
       await page.waitForFunction(() => window.__namePageAt !== undefined, null, { timeout: 120_000 });
-      const took = ((await page.evaluate(() => window.__namePageAt)) ?? 0) - pressedAt;
+      const [pressedAt, namePageAt] = await page.evaluate(() => [window.__pressedAt ?? NaN, window.__namePageAt ?? NaN]);
+      const took = (namePageAt ?? NaN) - (pressedAt ?? NaN);
       const isTile = (url: string) => new URL(url).pathname.startsWith('/tiles/');
       const bytes = link.bytes((url) => !isTile(url));
       const requests = link.urls().filter((url) => !isTile(url));
