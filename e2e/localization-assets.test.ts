@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium, phoneContext } from './support/browser';
+import { launchChromium, phoneContext, screenshot, type Look } from './support/browser';
 import { serveStatic } from './support/static-server';
 
 const PICTURES = [
@@ -66,6 +66,23 @@ describe('the assets the shipped build serves', () => {
     }, PICTURES);
     expect(sizes.filter(([, w, h]) => w === 0 || h === 0)).toEqual([]);
     expect(sizes.find(([name]) => name === 'BrindoLogo.png')).toEqual(['BrindoLogo.png', 600, 200]);
+    await context.close();
+  });
+
+  it.each<[Look, string]>([
+    ['android', 'de-AT'],
+    ['ios', 'de-CH'],
+  ])('speaks German on a German device of any country (%s, %s)', async (look, locale) => {
+    const context = await phoneContext(browser, look, { locale });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const scan = page.getByRole('button', { name: 'QR-Code scannen' });
+    await scan.waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Code eingeben' }).waitFor();
+    await page.getByText('Datenschutz').waitFor();
+    // Screen readers and hyphenation follow the page's language, not the texts on it.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+    await screenshot(page, `login-german-${look}`);
     await context.close();
   });
 });

@@ -59,6 +59,14 @@ export function LocalizationProvider({
     };
   }, [delegate, resolved]);
 
+  const shownLanguage = loaded !== null && 'localizations' in loaded ? loaded.localizations.locale : null;
+  useEffect(() => {
+    // Screen readers pick their voice, and the browser its hyphenation, by the page's language.
+    if (shownLanguage !== null && typeof document !== 'undefined') {
+      document.documentElement.lang = shownLanguage;
+    }
+  }, [shownLanguage]);
+
   if (loaded === null) return <>{fallback}</>;
   // A table that does not load is a broken build, not a state a player can fix: let it surface.
   if ('error' in loaded) throw loaded.error;
