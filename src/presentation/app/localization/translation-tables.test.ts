@@ -58,6 +58,17 @@ describe('the shipped translation tables', () => {
     expect(keys.get('en')?.length).toBeGreaterThan(0);
   });
 
+  it('give every text the same placeholders in both languages', () => {
+    const placeholders = (locale: string, key: string) => {
+      const text = tables.get(locale)?.translate(key) ?? '';
+      return (text.match(/XX[A-Z]+XX/g) ?? []).sort().join();
+    };
+    const differing = (keys.get('en') ?? []).filter(
+      (key) => placeholders('en', key) !== placeholders('de', key),
+    );
+    expect(differing).toEqual([]);
+  });
+
   it.each(SUPPORTED_LOCALES)('%s holds a non-empty text for every key the app reads', (locale) => {
     const table = tables.get(locale);
     const missing = [...keysReadByTranslation()].filter((key) => !table?.translate(key)?.trim());
