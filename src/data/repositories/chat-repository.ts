@@ -168,6 +168,15 @@ export class ChatRepository {
     return this.chatDBService.deleteChats();
   }
 
+  /**
+   * Forgets every waiting message and its photo. Left behind with their session, they would never
+   * be sent or shown again, and their photos would fill the documents directory for good.
+   */
+  async removeOutgoingMessages(): Promise<void> {
+    await this.chatDBService.deleteOutgoingChatEntries();
+    await this.dirPath.fileSystem.delete(`${this.dirPath.path}/${OUTGOING_PHOTO_DIR}`);
+  }
+
   private outboxLoad: Promise<ChatOutbox> | null = null;
 
   /** The outbox's code loads on first use: the first screen never needs it. */

@@ -1,6 +1,7 @@
 import { lastValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ChatEntryEntity, UnsyncedChallengeAnswerEntity } from '../../data/entities';
+import { ChatEntryEntity, ChatEntryForSendingEntity, UnsyncedChallengeAnswerEntity } from '../../data/entities';
+import { OUTGOING_PHOTO_DIR } from '../../data/repositories/chat-repository';
 import { startPhone } from '../../data/repositories/testing/phone';
 import { phoneOnDevBackend } from '../../testing/backend-helpers';
 import { GetCurrentSessionUseCase } from './get-current-session-use-case';
@@ -41,7 +42,7 @@ describe('logout', () => {
       : getAllReferencesFromSession(session).map((r) => `${env.phone.documents}/${r.url}`);
   };
 
-  it('removes the session, code, team id, chats, queue and media files, and keeps the rest', async () => {
+  it('removes the session, code, team id, chats, waiting messages, queue and media files, and keeps the rest', async () => {
     await join();
     await env.phone.preferences.setCurrentTeamId(9001);
     await env.phone.preferences.setCurrentGroupId('1');
@@ -49,6 +50,10 @@ describe('logout', () => {
     await env.phone.chatRepository.updateChats('102');
     await env.phone.unsyncedDB.saveUnsyncedChallengeAnswer(
       new UnsyncedChallengeAnswerEntity({ challengeId: '2001' }),
+    );
+    await env.phone.chatRepository.keepOutgoingMessage(
+      new ChatEntryForSendingEntity({ chat: 1, creationTimestamp: 1, team: 9001, text: 'see you' }),
+      new File([new Uint8Array([1, 2, 3])], 'me.png'),
     );
     const files = await mediaFiles();
     const other = `${env.phone.documents}/notes/keep.txt`;
@@ -63,6 +68,8 @@ describe('logout', () => {
     expect(env.phone.preferences.getCurrentTeamId()).toBeNull();
     expect(await env.phone.chatDB.getAllChats()).toEqual([]);
     expect(await env.phone.unsyncedDB.getAllUnsyncedChallengeAnswers()).toEqual([]);
+    expect(env.phone.chatDB.getOutgoingChatEntries()).toEqual([]);
+    expect(await env.phone.fileSystem.exists(`${env.phone.documents}/${OUTGOING_PHOTO_DIR}`)).toBe(false);
     for (const f of files) expect(await env.phone.fileSystem.exists(f)).toBe(false);
     expect(await env.phone.fileSystem.exists(other)).toBe(true);
     expect(await env.phone.fileSystem.exists(`${env.phone.documents}/media/castle`)).toBe(true);

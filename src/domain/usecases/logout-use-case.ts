@@ -4,9 +4,10 @@ import type { DirPath } from '../../data/utils/dir-path';
 import type { Session } from '../models/session';
 import { getAllReferencesFromSession } from './watch-downloaded-session-use-case';
 
-/** The one `ChatRepository` operation logout needs. */
+/** The `ChatRepository` operations logout needs. */
 export interface LogoutChats {
   removeChats(): Promise<void>;
+  removeOutgoingMessages(): Promise<void>;
 }
 
 /** The map of the play area kept on the device. */
@@ -15,10 +16,11 @@ export interface LogoutOfflineMap {
 }
 
 /**
- * Takes the device out of the current game: the stored session, the code and team id, the chats,
- * the queued answers, the session's media files and the map tiles kept for it. Chat messages, the other preferences and any
- * file that is not a media file of the session stay. Nothing is caught: a failing step stops the
- * ones after it and reaches the caller.
+ * Takes the device out of the current game: the stored session, the code and team id, the chats
+ * and the messages still waiting to be sent, the queued answers, the session's media files and the
+ * map tiles kept for it. Chat messages, the other preferences and any file that is not a media
+ * file of the session stay. Nothing is caught: a failing step stops the ones after it and reaches
+ * the caller.
  */
 export class LogoutUseCase {
   constructor(
@@ -35,6 +37,7 @@ export class LogoutUseCase {
     await this.sessionRepository.removeCurrentSessionCode();
     await this.sessionRepository.removeCurrentTeamId();
     await this.chatRepository.removeChats();
+    await this.chatRepository.removeOutgoingMessages();
     await this.answerChallengeRepository.removeAllUnsyncedChallengeAnswers();
     if (session !== null) await this._removeSavedFiles(session);
     await this.offlineMap?.removeAll();

@@ -116,4 +116,8 @@ export class ChatDBService {
   async deleteOutgoingChatEntry(key: number): Promise<void> {
     await this.database.outgoingChatEntryStore.delete(key);
   }
+
+  async deleteOutgoingChatEntries(): Promise<void> {
+    await this.database.outgoingChatEntryStore.deleteAll();
+  }
 }
