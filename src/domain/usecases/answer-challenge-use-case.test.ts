@@ -204,6 +204,28 @@ describe('answering challenges', () => {
       expect((await announcedAfterPauses()).slice(-3)).toEqual([60_000, 60_000, 60_000]);
     });
 
+    it("announces an answer handed in before the group chat was known to the team's group chat, once the chats are there", async () => {
+      await env.phone.preferences.setCurrentGroupId('1');
+      const t = texts(2002);
+      await useCase.answerText(challenge(2002), '12', t.answered, t.wrong, t.right, null);
+      const pauses = await announcedAfterPauses(async () => {
+        await env.phone.chatRepository.updateChats('102');
+      });
+      expect(pauses).toEqual([1000]);
+      const inGroupChat = env.backend.store.listChatEntries(GROUP_CHAT).map((e) => e.text);
+      expect(posted()).toEqual([t.right]);
+      expect(inGroupChat).toContain(t.right);
+    });
+
+    it('announces nothing for a team whose group has no chat', async () => {
+      await env.phone.chatRepository.updateChats('102');
+      await env.phone.preferences.setCurrentGroupId('-1');
+      const t = texts(2002);
+      await useCase.answerText(challenge(2002), '12', t.answered, t.wrong, t.right, null);
+      expect(await announcedAfterPauses()).toEqual([]);
+      expect(posted()).toEqual([]);
+    });
+
     it('stops repeating once the session is gone', async () => {
       env.backend.faults.add({ method: 'POST', path: '/api/chatentry/', status: 503 });
       await answer('text', 2002, '12');

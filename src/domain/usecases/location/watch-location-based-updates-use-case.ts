@@ -25,6 +25,7 @@ export const MAX_LOCATION_RETRY_MS = 30_000;
 /** A station answer carries no announcement, so a private outbox never needs the chat. */
 const noChat = {
   sendChatMessage: () => Promise.reject(new Error('station answers are not announced')),
+  getAllSavedChatsWithoutEntries: () => Promise.resolve([]),
 };
 
 /**
