@@ -31,6 +31,11 @@ describe('the app shell', () => {
     const { page, errors, close } = await open('session=none');
     const logo = page.getByRole('img', { name: 'Brindo' });
     await logo.waitFor();
+    // The splash takes over from the page's own logo in place: it is at full strength from the start.
+    const splash = page.locator('[data-route="SPLASHCREEN_ROUTE"]');
+    expect(
+      await splash.evaluate((e) => [getComputedStyle(e).animationName, getComputedStyle(e).opacity]),
+    ).toEqual(['none', '1']);
     await screenshot(page, 'shell-splash');
     await page.getByTestId('route-LOGIN_ROUTE').waitFor({ timeout: 10_000 });
     await expect.poll(() => page.locator('[data-route="SPLASHCREEN_ROUTE"]').count()).toBe(0);

@@ -81,6 +81,9 @@ function isHidden(index: number, shown: readonly Shown[], arriving: ReadonlySet<
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const { shown, arriving } = useTransitions(routes);
+  // The first screen takes over from the logo the page paints itself; fading it in would make
+  // that logo blink out and come back.
+  const [first] = useState<ReadonlySet<AppRoute>>(() => new Set(routes));
   const top = routes[routes.length - 1];
 
   return (
@@ -92,6 +95,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
             'app-route',
             `app-route--${route.transition}`,
             leaving ? 'app-route--leaving' : '',
+            first.has(route) ? 'app-route--first' : '',
             hidden ? 'app-route--hidden' : '',
           ];
           return (
