@@ -56,8 +56,9 @@ describe('AnswerCubit', () => {
       expect(cubit.state.index).toBe(1);
       expect(cubit.state.challenge?.startTime).toEqual(START);
 
-      cubit.navigateToIntro();
+      expect(cubit.back()).toBe(true);
       expect(cubit.state.index).toBe(0);
+      expect(cubit.back()).toBe(false);
       await cubit.startChallenge();
       expect(cubit.state.index).toBe(1);
       expect(cubit.state.challenge?.startTime).toEqual(START);
@@ -73,6 +74,26 @@ describe('AnswerCubit', () => {
       expect(cubit.state.index).toBe(0);
       expect(cubit.state.challenge?.startTime).toEqual(START);
     });
+
+    it.each([
+      ['with its intro shown', true, 2],
+      ['with its intro skipped', false, 1],
+    ])(
+      'leaves from the outro of a challenge opened %s, never back to the answered page',
+      async (_what, showIntro, outroIndex) => {
+        const { cubit, ready } = setup(
+          fakeChallenge({ introInfoBlock: intro, outroInfoBlock: outro }),
+          showIntro,
+        );
+        await ready;
+        if (showIntro) await cubit.startChallenge();
+        await cubit.textAnswer('Crane');
+        expect(cubit.state.index).toBe(outroIndex);
+
+        expect(cubit.back()).toBe(false);
+        expect(cubit.state.index).toBe(outroIndex);
+      },
+    );
   });
 
   describe('text answers', () => {

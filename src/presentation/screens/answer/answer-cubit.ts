@@ -68,6 +68,8 @@ export class AnswerCubit extends Cubit<AnswerState> {
   private templates: { templates: AnnouncementTemplates; groupChatId: number | null } | null = null;
   /** Set synchronously on the first press, so a double tap hands in one answer. */
   private submitting = false;
+  /** Opened on the intro: only then is there a page before the challenge to go back to. */
+  private hasIntroPage = false;
 
   constructor(
     private readonly answerChallengeUseCase: AnswerChallenge,
@@ -77,8 +79,9 @@ export class AnswerCubit extends Cubit<AnswerState> {
   }
 
   async init(challenge: Challenge, showIntro: boolean): Promise<void> {
+    this.hasIntroPage = challenge.introInfoBlock !== null && showIntro;
     this.emit(this.state.copyWith({ challenge: new NullableObject(challenge) }));
-    if (challenge.introInfoBlock === null || !showIntro) await this.startChallenge(showIntro);
+    if (!this.hasIntroPage) await this.startChallenge(showIntro);
   }
 
   /**
@@ -103,6 +106,16 @@ export class AnswerCubit extends Cubit<AnswerState> {
 
   navigateToIntro(): void {
     this.emit(this.state.copyWith({ index: 0 }));
+  }
+
+  /**
+   * "Back" steps from the challenge page to the intro page before it; anywhere else it leaves the
+   * screen (false). Opened without its intro, the second page is the outro, after the answer.
+   */
+  back(): boolean {
+    if (!this.hasIntroPage || this.state.index !== 1) return false;
+    this.navigateToIntro();
+    return true;
   }
 
   selectAnswer(answer: Answer): void {

@@ -73,8 +73,7 @@ function AnswerScreenBody({ data }: { data: AnswerData }) {
 
   const hasIntro = routeChallenge.introInfoBlock !== null && data.showIntro;
   useBackHandler(() => {
-    if (routeChallenge.introInfoBlock !== null && cubit.state.index === 1) cubit.navigateToIntro();
-    else close();
+    if (!cubit.back()) close();
     return true;
   });
 
