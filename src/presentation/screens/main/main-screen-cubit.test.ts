@@ -242,9 +242,20 @@ describe('MainScreenCubit', () => {
       expect(states.filter((s) => s.failure !== null)).toEqual([]);
     });
 
-    it('shows any other failure once and lowers the loading layer', async () => {
-      const failure = Failure.uploadingUnsyncedAnswersFailed();
-      const { cubit, states } = setup({ upload: () => Promise.resolve(Outcome.failure<Empty>(failure)) });
+    it.each([
+      [
+        'any other failure',
+        () => Promise.resolve(Outcome.failure<Empty>(Failure.uploadingUnsyncedAnswersFailed())),
+        Failure.uploadingUnsyncedAnswersFailed(),
+      ],
+      [
+        'a queue the device cannot read',
+        () => Promise.reject(new Error('unreadable queue record')),
+        Failure.other(),
+      ],
+    ])('shows %s once and lowers the loading layer', async (_what, upload, failure) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { cubit, states } = setup({ upload });
       await cubit.uploadUnsyncedAnswers();
       expect(states.filter((s) => s.failure !== null).map((s) => s.failure)).toEqual([failure]);
       expect(cubit.state.failure).toBeNull();

@@ -1,5 +1,5 @@
 import type { Unsubscribable } from 'rxjs';
-import type { Failure } from '../../../core/models/failure';
+import { Failure } from '../../../core/models/failure';
 import { NullableObject } from '../../../core/models/nullable-object';
 import { Cubit } from '../../../core/state/cubit';
 import { isAvailable } from '../../../domain/extensions/challenge-extensions';
@@ -257,8 +257,15 @@ export class MainScreenCubit extends Cubit<MainScreenState> {
   async uploadUnsyncedAnswers(): Promise<void> {
     for (;;) {
       this.patch({ isUploadingUnsyncedAnswers: true });
-      const outcome = await this.uploadUnsyncedChallengeAnswersUseCase.call();
-      const failure: Failure | undefined = outcome.failureOrUndefined;
+      const failure: Failure | undefined = await this.uploadUnsyncedChallengeAnswersUseCase.call().then(
+        (outcome) => outcome.failureOrUndefined,
+        // A queue the device cannot read is no answer from the backend, but the loading layer
+        // must not stay over the screen for good.
+        (error: unknown) => {
+          reportError(error);
+          return Failure.other();
+        },
+      );
       if (failure === undefined) {
         this.patch({ isUploadingUnsyncedAnswers: false });
         return;
