@@ -24,6 +24,16 @@ async function accessible(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([]);
 }
 
+/** The customer's logo stands wholly inside the app bar of the screen on show. */
+async function logoInsideBar(page: Page, route: string): Promise<void> {
+  const screen = page.locator(`[data-route="${route}"]`);
+  const bar = await screen.locator('ion-toolbar').first().boundingBox();
+  const logo = await screen.locator('ion-title img').first().boundingBox();
+  if (bar === null || logo === null) throw new Error(`no app bar with a logo on ${route}`);
+  expect(logo.y).toBeGreaterThanOrEqual(bar.y);
+  expect(logo.y + logo.height).toBeLessThanOrEqual(bar.y + bar.height);
+}
+
 async function leaveAnswer(page: Page): Promise<void> {
   await answerScreen(page).getByTestId('answer-back').click();
   await waitForAnswerClosed(page);
@@ -40,6 +50,7 @@ describe.each<Look>(['ios', 'android'])('every screen and dialog of the game in 
       .waitFor({ timeout: 15_000 });
     await shot(page, `looks-info-screen-${look}`);
     await accessible(page);
+    await logoInsideBar(page, 'INTRO_INFO_ROUTE');
     await closeInfoScreens(page);
 
     await openListTab(page);
