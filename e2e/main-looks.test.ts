@@ -69,6 +69,7 @@ describe.each<Look>(['ios', 'android'])('every screen and dialog of the game in 
       .getByRole('button', { name: /upload photo/i })
       .click();
     await shot(page, `looks-image-bottom-sheet-${look}`);
+    await accessible(page);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: /gallery/i }).click();
     await (

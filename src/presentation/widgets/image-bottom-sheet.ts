@@ -5,6 +5,7 @@ import type { PickRefusal } from '../../platform/media-picker';
 import { showFailureDialog, showInfoDialog } from '../dialogs/dialogs';
 import { dialogTexts, type DialogContext } from '../dialogs/platform-dialog';
 import { pickMedia, type MediaSource } from './media-picking';
+import './widgets.css';
 
 export interface ImageBottomSheetProps {
   /** True for a video, false for a photo. */
@@ -79,6 +80,8 @@ export async function showImageBottomSheet(
   let chosen: MediaSource | null = null;
   const sheet = await actionSheetController.create({
     cssClass: 'image-bottom-sheet',
+    // The sheet shows no title of its own; a screen reader still names what it is for.
+    htmlAttributes: { 'aria-label': props.isVideo ? t.uploadVideo() : t.uploadImage() },
     buttons: [
       { text: t.camera(), icon: cameraOutline, handler: () => void (chosen = 'camera') },
       {
