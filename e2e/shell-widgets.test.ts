@@ -30,6 +30,27 @@ describe('shared views', () => {
     expect(await page.getByTestId('presses').textContent()).toBe('1');
   });
 
+  it('sets a long button label smaller instead of cutting it, and leaves a short one as it is', async () => {
+    const fitted = (testId: string) =>
+      page
+        .getByTestId(testId)
+        .locator('.app-button__text')
+        .first()
+        .evaluate((el) => ({
+          whole: el.scrollWidth <= el.clientWidth,
+          size: parseFloat(getComputedStyle(el).fontSize),
+        }));
+    const long = await fitted('long-label-button');
+    expect(long.whole).toBe(true);
+    expect(long.size).toBeLessThan(14);
+    expect(long.size).toBeGreaterThanOrEqual(10);
+    expect(
+      await page
+        .getByRole('button', { name: 'Press me' })
+        .evaluate((el) => getComputedStyle(el.firstElementChild!).fontSize),
+    ).toBe('14px');
+  });
+
   it('refuses input beyond the field limit', async () => {
     await page.getByLabel('Name').fill('Lightning');
     expect(await page.getByTestId('name').textContent()).toBe('Light');

@@ -30,6 +30,9 @@ export function WidgetGallery() {
           <div data-testid="loading-button">
             <AppButton text="Busy" onPressed={() => setPresses((p) => p + 100)} isLoading progress={0.4} />
           </div>
+          <div data-testid="long-label-button">
+            <AppButton text="Only the team lead can answer" />
+          </div>
           <output data-testid="presses">{presses}</output>
           <AppTextField label="Name" hint="Your team" value={name} onChange={setName} maxLength={5} />
           <output data-testid="name">{name}</output>

@@ -1,4 +1,5 @@
 import './widgets.css';
+import { useLayoutEffect, useRef } from 'react';
 import { argbToHex } from '../app/resources/app-theme';
 import { useAppTheme } from '../app/theme-context';
 import { Loading } from './loading';
@@ -11,6 +12,36 @@ export interface AppButtonProps {
   readonly isLoading?: boolean;
   readonly progress?: number | null;
   readonly disabled?: boolean;
+}
+
+const LABEL_SIZE = 14;
+const SMALLEST_LABEL_SIZE = 10;
+
+/**
+ * Long labels (a challenge's state on the map, "only the team lead can answer", German texts) are
+ * set a little smaller until they fit on the button's one line; only what still does not fit is
+ * cut with an ellipsis.
+ */
+function useLabelFitted(text: string, shown: boolean) {
+  const label = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = label.current;
+    if (el === null) return;
+    const fit = () => {
+      let size = LABEL_SIZE;
+      el.style.fontSize = `${size}px`;
+      while (el.scrollWidth > el.clientWidth && size > SMALLEST_LABEL_SIZE) {
+        size--;
+        el.style.fontSize = `${size}px`;
+      }
+    };
+    fit();
+    // The button is a share of the screen's width, which turns with the phone.
+    const resize = new ResizeObserver(fit);
+    if (el.parentElement) resize.observe(el.parentElement);
+    return () => resize.disconnect();
+  }, [text, shown]);
+  return label;
 }
 
 /**
@@ -28,6 +59,7 @@ export function AppButton({
   const theme = useAppTheme();
   const inactive = isLoading || disabled || !onPressed;
   const foreground = argbToHex(theme.button.scheme.primary);
+  const label = useLabelFitted(text, !isLoading);
   return (
     <button
       type="button"
@@ -43,7 +75,9 @@ export function AppButton({
       {isLoading ? (
         <Loading size={24} progress={progress} color={foreground} />
       ) : (
-        <span className="app-button__text">{text}</span>
+        <span ref={label} className="app-button__text">
+          {text}
+        </span>
       )}
     </button>
   );
