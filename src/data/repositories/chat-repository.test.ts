@@ -4,10 +4,10 @@ import { Failure } from '../../core/models/failure';
 import type { Chat } from '../../domain/models/chat';
 import { startSimulatedDevice } from '../../testing/simulated-device';
 import { chatFromDto } from '../mappers';
-import { removeBackendChat, phoneOnDevBackend } from '../../testing/backend-helpers';
+import { removeBackendChat, phoneOnDevBackend, until } from '../../testing/backend-helpers';
 import { ChatDto, ChatEntryDto } from '../datasources/api/dtos/chat-dto';
 import { OUTGOING_PHOTO_DIR } from './chat-repository';
-import { CASTLE_HUNT } from '../../../dev-backend/seed';
+import { CASTLE_HUNT, HARBOUR_TOUR } from '../../../dev-backend/seed';
 
 const CASTLE = CASTLE_HUNT;
 const PUBLIC_CHAT = 601;
@@ -114,6 +114,25 @@ describe('ChatRepository.updateChats', () => {
     env.backend.faults.add({ path: '/api/chat/*', ...fault });
     const outcome = await env.phone.chatRepository.updateChats(String(CASTLE.id));
     expect(outcome.failureOrUndefined).toEqual(failure);
+    expect(await storedChats()).toEqual([]);
+  });
+
+  it.each([
+    ['the player logged out', () => env.phone.logout.call()],
+    [
+      'another session was joined',
+      async () => {
+        await env.phone.preferences.setCurrentSessionCode(HARBOUR_TOUR.code);
+        await env.phone.sessionRepository.getSession(HARBOUR_TOUR.code);
+      },
+    ],
+  ])('stores no chats that arrive after %s', async (_name, leave) => {
+    await env.phone.sessionRepository.getSession(CASTLE.code);
+    env.backend.faults.add({ path: '/api/chat/*', delayMs: 300, times: 1 });
+    const late = env.phone.chatRepository.updateChats(String(CASTLE.id));
+    await until(() => chatRequests() === 1);
+    await leave();
+    expect((await late).failureOrUndefined).toEqual(Failure.other());
     expect(await storedChats()).toEqual([]);
   });
 

@@ -56,6 +56,10 @@ export class ChatRepository {
   /**
    * Fetches the session's chats and stores them. A failed fetch, or an answer holding a chat or
    * message the app cannot read, leaves both stores as they were.
+   *
+   * Chats that arrive after the player left the session (a refresh still under way across a
+   * logout, perhaps followed by a join of another session) are not stored: they would bring back
+   * the old session's chats, and the next game would announce to their group chat.
    */
   async updateChats(sessionId: string): Promise<Outcome<Empty>> {
     const fetched = await this.chatApiService.getChats(sessionId);
@@ -68,9 +72,17 @@ export class ChatRepository {
       if (e instanceof JsonDecodeError) return Outcome.failure(Failure.other());
       throw e;
     }
+    if (this.hasLeftSession(sessionId)) return Outcome.failure(Failure.other());
     await this.chatDBService.saveChats(chats.map(chatToEntity));
     await this.insertChatEntriesFromChats(chats);
     return Outcome.value(empty);
+  }
+
+  /** Logged out since (no session code), or another session is stored. */
+  private hasLeftSession(sessionId: string): boolean {
+    if (this.sharedPreference.getCurrentSessionCode() === null) return true;
+    const storedId = this.sessionDBService.records()?.readHead().id ?? null;
+    return storedId !== null && String(storedId) !== sessionId;
   }
 
   /** Stores the messages of freshly fetched chats; a message already stored keeps its seen flag. */
