@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { badgePng } from '../../../dev-backend/media-files';
 import { startPhone } from '../../data/repositories/testing/phone';
 import { ManualClock } from '../../core/time/manual-clock';
-import { phoneOnDevBackend, until } from '../../testing/backend-helpers';
+import { backendSessionRecord, phoneOnDevBackend, until } from '../../testing/backend-helpers';
 import type { Challenge } from '../models/challenge';
 import type { Session } from '../models/session';
 import { AnswerChallengeUseCase } from './answer-challenge-use-case';
@@ -226,10 +226,19 @@ describe('answering challenges', () => {
       expect(posted()).toEqual([]);
     });
 
-    it('stops repeating once the session is gone', async () => {
+    it.each([
+      ['the session is gone', () => env.phone.sessionRepository.removeCurrentSession()],
+      [
+        'another group game was joined',
+        async () => {
+          backendSessionRecord(env.backend, HARBOUR_TOUR.id).isSEGroupGame = true;
+          await joinAs(HARBOUR, LEAD);
+        },
+      ],
+    ])('stops repeating once %s', async (_, leave) => {
       env.backend.faults.add({ method: 'POST', path: '/api/chatentry/', status: 503 });
       await answer('text', 2002, '12');
-      const pauses = await announcedAfterPauses(() => env.phone.sessionRepository.removeCurrentSession());
+      const pauses = await announcedAfterPauses(leave);
       expect(pauses).toEqual([1000]);
       expect(posted()).toEqual([]);
     });

@@ -25,7 +25,7 @@ export const MAX_RETRY_DELAY_MS = 60_000;
  * Posts the announcement of an answer to the group chat, so that the other teams of a group game
  * learn it. A failed send is repeated until the backend accepts it, with a pause that grows up to a
  * minute: offline, an immediate repeat would spin without end. Each try asks again whether there
- * is still a group game to announce to, so repeats stop after a logout.
+ * is still the same group game to announce to, so repeats stop after a logout.
  *
  * An answer handed in before the device knew its group chat (the first refresh after joining had
  * not brought the chats yet, or the phone was offline since) names none; it is announced to the
@@ -51,10 +51,14 @@ export class SendChatMessageMixin {
   /** Completes once the message was accepted or nothing had to be sent. */
   async sendChallengeAnsweredChatMessage(message: string | null, groupChatId: number | null): Promise<void> {
     let pause = this.firstRetryDelayMs;
+    let sessionId: number | null = null;
     for (;;) {
       if (message === null) return;
       const session = await this.sessionRepository.getCurrentSession();
       if (session === null || !session.isSEGroupGame) return;
+      // A session joined during a pause is another game: the announcement belongs to the one left.
+      if (sessionId !== null && session.id !== sessionId) return;
+      sessionId = session.id;
       const chat = groupChatId ?? (await this.storedGroupChatId());
       if (chat === 'none') return;
       if (chat !== 'notYetKnown') {
