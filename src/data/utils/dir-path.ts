@@ -22,12 +22,15 @@ export class DirPath {
   }
 
   /**
-   * Removes the media file of `url`. Only a file is removed: a url that names a directory (other
+   * Removes the media file of `url`, and the files named by it with one of `leftovers` added (what
+   * a cut download left beside it). Only files are removed: a url that names a directory (other
    * media lie in it) or has no device path leaves everything as it is.
    */
-  async deleteMedia(url: string): Promise<void> {
+  async deleteMedia(url: string, leftovers: readonly string[] = []): Promise<void> {
     const path = this.mediaPath(url);
-    if (path !== null && (await this.fileSystem.isFile(path))) await this.fileSystem.delete(path);
+    if (path === null) return;
+    for (const file of [path, ...leftovers.map((suffix) => path + suffix)])
+      if (await this.fileSystem.isFile(file)) await this.fileSystem.delete(file);
   }
 }
 

@@ -1,6 +1,10 @@
 import { lastValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ChatEntryEntity, ChatEntryForSendingEntity, UnsyncedChallengeAnswerEntity } from '../../data/entities';
+import {
+  ChatEntryEntity,
+  ChatEntryForSendingEntity,
+  UnsyncedChallengeAnswerEntity,
+} from '../../data/entities';
 import { OUTGOING_PHOTO_DIR } from '../../data/repositories/chat-repository';
 import { startPhone } from '../../data/repositories/testing/phone';
 import { phoneOnDevBackend } from '../../testing/backend-helpers';
@@ -42,7 +46,7 @@ describe('logout', () => {
       : getAllReferencesFromSession(session).map((r) => `${env.phone.documents}/${r.url}`);
   };
 
-  it('removes the session, code, team id, chats, waiting messages, queue and media files, and keeps the rest', async () => {
+  it('removes the session, code, team id, chats, waiting messages, queue and media files with what cut downloads left, and keeps the rest', async () => {
     await join();
     await env.phone.preferences.setCurrentTeamId(9001);
     await env.phone.preferences.setCurrentGroupId('1');
@@ -56,6 +60,10 @@ describe('logout', () => {
       new File([new Uint8Array([1, 2, 3])], 'me.png'),
     );
     const files = await mediaFiles();
+    const [cut] = files;
+    if (cut === undefined) throw new Error('the session has no media');
+    const leftovers = [`${cut}.part`, `${cut}.part-info`];
+    for (const f of leftovers) await env.phone.fileSystem.writeFile(f, 'partly');
     const other = `${env.phone.documents}/notes/keep.txt`;
     await env.phone.fileSystem.writeFile(other, 'mine');
     const entriesBefore = (await env.phone.chatDB.getAllChatEntries()).length;
@@ -70,7 +78,7 @@ describe('logout', () => {
     expect(await env.phone.unsyncedDB.getAllUnsyncedChallengeAnswers()).toEqual([]);
     expect(env.phone.chatDB.getOutgoingChatEntries()).toEqual([]);
     expect(await env.phone.fileSystem.exists(`${env.phone.documents}/${OUTGOING_PHOTO_DIR}`)).toBe(false);
-    for (const f of files) expect(await env.phone.fileSystem.exists(f)).toBe(false);
+    for (const f of [...files, ...leftovers]) expect(await env.phone.fileSystem.exists(f)).toBe(false);
     expect(await env.phone.fileSystem.exists(other)).toBe(true);
     expect(await env.phone.fileSystem.exists(`${env.phone.documents}/media/castle`)).toBe(true);
     expect(await env.phone.chatDB.getAllChatEntries()).toHaveLength(entriesBefore);
