@@ -3,6 +3,7 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { Failure } from '../../core/models/failure';
+import { NullableObject } from '../../core/models/nullable-object';
 import { ManualClock } from '../../core/time/manual-clock';
 import type { Session } from '../../domain/models/session';
 import { Team } from '../../domain/models/team';
@@ -377,6 +378,38 @@ describe('SessionRepository against the dev backend', () => {
       expect(saved?.name).toBe('Otters');
       expect(repo().getCurrentTeamId()).toBe(saved?.id);
       expect(repo().getCurrentGroupId()).toBe('1');
+    });
+
+    it('sends a new photo as the team asset, and keeps the current one when no photo is given', async () => {
+      await joined();
+      const photo = new File([await readFile('dev-backend/media/castle/key.png')], 'key.png', {
+        type: 'image/png',
+      });
+      const withPhoto = (await repo().uploadTeam(photo, team)).valueOrUndefined;
+      const photoId = backend.store.listUploads().at(-1)?.id;
+      expect(photoId).toBeDefined();
+      expect(withPhoto?.asset?.id).toBe(photoId);
+      const renamed = (
+        await repo().uploadTeam(
+          null,
+          (withPhoto as Team).copyWith({ name: new NullableObject<string | null>('Seals') }),
+        )
+      ).valueOrUndefined;
+      expect(renamed).toMatchObject({ name: 'Seals', asset: { id: photoId } });
+      expect(backend.store.listUploads()).toHaveLength(1);
+    });
+
+    it('stores "-1" as the group and 0 as the team id when the backend answers without them', async () => {
+      await joined();
+      backend.faults.add({
+        method: 'POST',
+        path: '/api/team/',
+        status: 201,
+        body: JSON.stringify({ name: 'Otters', isTeamLead: false }),
+      });
+      expect((await repo().uploadTeam(null, team)).valueOrUndefined).toMatchObject({ name: 'Otters' });
+      expect(repo().getCurrentGroupId()).toBe('-1');
+      expect(repo().getCurrentTeamId()).toBe(0);
     });
 
     it('fails with other when no session is stored', async () => {
