@@ -113,6 +113,34 @@ describe('SharedPreference', () => {
     ]);
   });
 
+  it.each([
+    ['both fail', [false, false], null],
+    ['the first fails', [false, true], 'B'],
+    ['the second fails', [true, false], 'A'],
+  ] as const)(
+    'after two writes of which %s, reads what the store holds and tells each failing caller',
+    async (_, succeeds, expected) => {
+      const held = new Map<string, string>();
+      let call = 0;
+      const store: KeyValueStorePort = {
+        getAll: async () => new Map(held),
+        set: async (key, value) => {
+          if (!succeeds[call++]) throw new Error('store refused');
+          held.set(key, value);
+        },
+        remove: async (key) => {
+          held.delete(key);
+        },
+      };
+      const prefs = new SharedPreference(store, () => clock);
+      await prefs.init();
+      const results = await Promise.allSettled([prefs.setCurrentGroupId('A'), prefs.setCurrentGroupId('B')]);
+      expect(results.map((r) => r.status === 'fulfilled')).toEqual(succeeds);
+      expect(held.get(PREFERENCE_KEYS.currentGroupId) ?? null).toBe(expected);
+      expect(prefs.getCurrentGroupId()).toBe(expected);
+    },
+  );
+
   it('reads a stored text of the wrong type as absent', async () => {
     const store = new NodeKeyValueStore(file);
     await store.set(PREFERENCE_KEYS.currentTeamId, 'seven');

@@ -28,6 +28,8 @@ function nowInSeconds(): number {
  */
 export class SharedPreference {
   private values: Map<string, string> | null = null;
+  /** What the platform store holds, as far as its answers tell: where a failed write falls back to. */
+  private durable = new Map<string, string>();
   private writes: Promise<void> = Promise.resolve();
 
   constructor(
@@ -38,6 +40,7 @@ export class SharedPreference {
   /** Loads the platform store's entries; every getter reads this copy. */
   async init(): Promise<void> {
     this.values = await this.platformStore.getAll();
+    this.durable = new Map(this.values);
   }
 
   setCurrentSessionCode(code: string): Promise<void> {
@@ -143,16 +146,23 @@ export class SharedPreference {
   private write(key: PreferenceKey, value: string | null): Promise<void> {
     const values = this.loaded();
     const store = this.platformStore;
-    const previous = values.get(key);
+    const durable = this.durable;
     if (value === null) values.delete(key);
     else values.set(key, value);
-    const run = this.writes.then(() => (value === null ? store.remove(key) : store.set(key, value)));
+    const run = this.writes.then(async () => {
+      if (value === null) await store.remove(key);
+      else await store.set(key, value);
+      if (value === null) durable.delete(key);
+      else durable.set(key, value);
+    });
     this.writes = run.catch(() => undefined);
     return run.catch((e: unknown) => {
-      // Undo in the copy only when no later call has changed the key since.
+      // Back to what the store holds, not to the value before this call: that one may have failed
+      // too. Only when no later call has changed the key since; that call decides then.
       if ((values.get(key) ?? null) === value) {
-        if (previous === undefined) values.delete(key);
-        else values.set(key, previous);
+        const kept = durable.get(key);
+        if (kept === undefined) values.delete(key);
+        else values.set(key, kept);
       }
       throw e;
     });
