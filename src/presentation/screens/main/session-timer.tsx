@@ -15,20 +15,35 @@ export interface SessionTimerProps {
 
 /**
  * The seconds left, counted apart from drawing: the count goes on while another page covers the
- * main screen or the app is in the background, and is drawn again only while it can be seen.
+ * main screen or the app is in the background. Its state is what is drawn: the count while it can
+ * be seen, and the count as it stood when it was last seen otherwise, so that the main screen
+ * drawing again below a covering page (a refreshed session) does not draw it either.
  */
 class Count extends Cubit<number> {
+  private left: number;
+  private shown = true;
+
   // Public: the state holder's own constructor is for subclasses only.
   public constructor(seconds: number) {
     super(seconds);
+    this.left = seconds;
+  }
+
+  get seconds(): number {
+    return this.left;
   }
 
   set(seconds: number): void {
-    this.emit(seconds);
+    this.left = seconds;
+    if (this.shown) this.emit(seconds);
+  }
+
+  /** Shown again, the count is drawn as it stands. */
+  show(shown: boolean): void {
+    this.shown = shown;
+    if (shown) this.emit(this.left);
   }
 }
-
-const unseen = () => () => undefined;
 
 /**
  * The session countdown. It keeps the remaining time it was created with and counts it down
@@ -37,8 +52,9 @@ const unseen = () => () => undefined;
  */
 export function SessionTimer({ session, remaining, color, onFinished }: SessionTimerProps) {
   const [count] = useState(() => new Count(remaining.inSeconds));
-  // Unseen, the count changes without drawing; shown again, it is drawn as it stands.
-  const seconds = useSyncExternalStore(useRouteShown() ? count.subscribe : unseen, count.getSnapshot);
+  const shown = useRouteShown();
+  useEffect(() => count.show(shown), [count, shown]);
+  const seconds = useSyncExternalStore(count.subscribe, count.getSnapshot);
   const finish = useEffectEvent(onFinished);
   const started = session.sessionStatus?.type === 'started';
 
@@ -55,7 +71,7 @@ export function SessionTimer({ session, remaining, color, onFinished }: SessionT
   useEffect(() => {
     if (!started) return;
     const stop = everySecond(() => {
-      const left = count.state;
+      const left = count.seconds;
       if (left > 0) {
         count.set(left - 1);
       } else {
