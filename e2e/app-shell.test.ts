@@ -66,4 +66,29 @@ describe('the shipped brindoProd build', () => {
     expect(gzip).toBeLessThanOrEqual(150 * 1024);
     await context.close();
   });
+
+  it.each([
+    ['en-GB', /^The app could not start on this device/],
+    ['de-AT', /^Die App konnte auf diesem Gerät nicht starten/],
+  ])(
+    'says in the device language (%s) that it cannot start when the device refuses its storage',
+    async (locale, message) => {
+      const context = await phoneContext(browser, 'android', { locale });
+      // As a web view whose site data is blocked: every touch of the local storage is refused.
+      await context.addInitScript(() => {
+        Object.defineProperty(window, 'localStorage', {
+          get() {
+            throw new DOMException('The storage is blocked', 'SecurityError');
+          },
+        });
+      });
+      const page = await context.newPage();
+      await page.goto(server.url);
+      const notice = page.getByRole('alert');
+      await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toMatch(message);
+      expect(await page.locator('#boot-splash').count()).toBe(0);
+      await screenshot(page, `shell-start-failed-${locale}`);
+      await context.close();
+    },
+  );
 });

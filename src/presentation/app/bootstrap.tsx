@@ -9,11 +9,27 @@ import { Application } from './application';
 import { removeBootSplash } from './boot-splash';
 import { configureInjection } from './di/configure-injection';
 import { setupIonic } from './ionic-shell';
+import { AppLocalizations } from './localization/app-localizations';
+import { resolveLocale, SUPPORTED_LOCALES } from './localization/locale-resolution';
+import { Translation } from './localization/translation';
 import { platformMode } from './platform-look';
 
+/** Shown when not even the device language's table can be read. */
 const START_FAILED_MESSAGE =
   'The app could not start on this device. Close it and open it again; if this keeps happening, ' +
   'free some storage or reinstall the app.';
+
+/** The message in the device's language, or null when its table cannot be read either. */
+async function startFailureText(): Promise<{ language: string; text: string } | null> {
+  try {
+    const localizations = new AppLocalizations(resolveLocale(navigator.language, SUPPORTED_LOCALES));
+    await localizations.load();
+    const text = new Translation().startFailedMessage(localizations);
+    return text === '' ? null : { language: localizations.locale, text };
+  } catch {
+    return null;
+  }
+}
 
 /** A plain page, without the UI toolkit, for when the app itself cannot be shown. */
 function showStartFailure(container: HTMLElement, error: unknown): void {
@@ -28,8 +44,14 @@ function showStartFailure(container: HTMLElement, error: unknown): void {
     fontSize: '17px',
     lineHeight: '1.5',
   });
+  box.lang = 'en';
   box.textContent = START_FAILED_MESSAGE;
   container.appendChild(box);
+  void startFailureText().then((translated) => {
+    if (translated === null) return;
+    box.lang = translated.language;
+    box.textContent = translated.text;
+  });
 }
 
 /** A screen that throws while drawing leaves a message instead of a blank page. */

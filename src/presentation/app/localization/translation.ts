@@ -354,6 +354,10 @@ export class Translation {
   question(context: UiContext): string {
     return this.text(context, 'question');
   }
+  /** Shown on a plain page when the app cannot start on the device. */
+  startFailedMessage(context: UiContext): string {
+    return this.text(context, 'startFailedMessage');
+  }
   storageNoticeTitle(context: UiContext): string {
     return this.text(context, 'storageNoticeTitle');
   }
