@@ -103,9 +103,14 @@ export class WatchSessionUpdatesUseCase {
     return new SessionUpdateResult({
       session: current,
       team,
-      groupChatId: chats.find((c) => c.group === groupId)?.id ?? null,
+      groupChatId: this._getGroupChatId(chats, groupId),
       infos,
     });
+  }
+
+  /** The id of the first chat of the group; none when the group has no chat. */
+  private _getGroupChatId(chats: readonly Chat[], groupId: string | null): number | null {
+    return chats.find((c) => c.group === groupId)?.id ?? null;
   }
 
   private _getMyTeam(session: Session): Team | null {

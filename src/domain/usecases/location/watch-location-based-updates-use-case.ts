@@ -129,7 +129,7 @@ export class WatchLocationBasedUpdatesUseCase {
       }
       await this.sessionRepository.setChallengePreConditionSolved(challenge);
       const unlocked = challenge.copyWith({ wasPreConditionSolved: true });
-      replaceChallenge(challenges, challenge, unlocked);
+      _updateChallengeInSession(challenges, challenge, unlocked);
       if (isAvailable(unlocked, new Date(this.clock.now()))) result = unlocked;
     }
     return result;
@@ -146,7 +146,7 @@ export class WatchLocationBasedUpdatesUseCase {
     const unlocked = challenge.copyWith({ wasPreConditionSolved: true });
     if (!isAvailable(unlocked, new Date(this.clock.now()))) return null;
     const answered = unlocked.copyWith({ isAnsweredCorrect: true });
-    replaceChallenge(challenges, challenge, answered);
+    _updateChallengeInSession(challenges, challenge, answered);
     const queued = await this.outbox.record(this.reachedStationAnswer(answered), null);
     try {
       await this.sessionRepository.setChallengePreConditionSolved(answered);
@@ -179,7 +179,7 @@ export class WatchLocationBasedUpdatesUseCase {
 }
 
 /** Puts `next` where `old` stood (found by value). */
-function replaceChallenge(challenges: Challenge[], old: Challenge, next: Challenge): void {
+function _updateChallengeInSession(challenges: Challenge[], old: Challenge, next: Challenge): void {
   const i = challenges.findIndex((c) => c.equals(old));
   if (i >= 0) challenges.splice(i, 1, next);
 }
