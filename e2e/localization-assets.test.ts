@@ -85,4 +85,25 @@ describe('the assets the shipped build serves', () => {
     await screenshot(page, `login-german-${look}`);
     await context.close();
   });
+
+  it('changes to the German table when the device language changes while the app runs', async () => {
+    const context = await phoneContext(browser, 'android');
+    // The device's setting, as the page reads it; the test changes it as a player would in the settings.
+    await context.addInitScript(() => {
+      const device = window as unknown as { deviceLanguage: string };
+      device.deviceLanguage = 'en-US';
+      Object.defineProperty(Navigator.prototype, 'language', { get: () => device.deviceLanguage });
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Scan QR code' }).waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await page.evaluate(() => {
+      (window as unknown as { deviceLanguage: string }).deviceLanguage = 'de-DE';
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    await page.getByRole('button', { name: 'QR-Code scannen' }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+    await context.close();
+  });
 });
