@@ -71,7 +71,8 @@ export function wasAnsweredToManyTimes(c: Challenge): boolean {
   return limit !== 0 && c.userTries >= limit;
 }
 
-function hasTimeLimit(c: Challenge): c is Challenge & { startTime: Date; timeForAnswer: number } {
+/** Started, with a time to answer: only such a challenge's state changes with the time. */
+export function hasTimeLimit(c: Challenge): c is Challenge & { startTime: Date; timeForAnswer: number } {
   return c.startTime !== null && c.timeForAnswer !== null && c.timeForAnswer > 0;
 }
 

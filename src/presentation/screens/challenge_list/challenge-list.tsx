@@ -12,6 +12,7 @@ import {
 import { useCubitState } from '../../../core/state/cubit-hooks';
 import { challengeRowText, getChallengeRowState } from '../../../domain/extensions/challenge-row-state';
 import {
+  hasTimeLimit,
   isAvailable,
   isCodePreConditionResolved,
   isQrCodePreConditionResolved,
@@ -217,11 +218,6 @@ function useAnswerScreenPrefetch(): void {
 function anyRunningTimeLimit(timed: readonly Challenge[]): boolean {
   const now = new Date();
   return timed.some((c) => !isTimeExpired(c, now));
-}
-
-/** A started challenge with a time to answer: only such a row can change with the time. */
-function hasTimeLimit(c: Challenge): boolean {
-  return c.startTime !== null && (c.timeForAnswer ?? 0) > 0;
 }
 
 /** A started challenge whose answer time is still running: its row changes when the time is up. */
