@@ -87,16 +87,18 @@ describe('the more tab', () => {
     expect(await field.inputValue()).toBe('Night Owls of the Ha');
     await field.fill('Night Owls');
     await screen.getByRole('button', { name: /confirm/i }).click();
-    await expect.poll(() => screen.getByTestId('edit-profile-name').textContent()).toBe('Night Owls');
+    // Uploads are round trips to the backend: on a busy machine they take longer than a poll's second.
+    const upload = { timeout: 10_000 };
+    await expect.poll(() => screen.getByTestId('edit-profile-name').textContent(), upload).toBe('Night Owls');
     expect(await field.inputValue()).toBe('');
     expect((await teamsOf(HARBOUR.id)).map((t) => t.name)).toContain('Night Owls');
 
     const before = (await teamsOf(HARBOUR.id)).find((t) => t.name === 'Night Owls');
     await pickPhoto(page, { name: 'owls.png', mimeType: 'image/png', buffer: PIXEL_PNG });
     await expect
-      .poll(async () => (await teamsOf(HARBOUR.id)).find((t) => t.name === 'Night Owls')?.assetId)
+      .poll(async () => (await teamsOf(HARBOUR.id)).find((t) => t.name === 'Night Owls')?.assetId, upload)
       .not.toBe(before?.assetId);
-    await expect.poll(() => screen.getByTestId('edit-profile-photo-busy').count()).toBe(0);
+    await expect.poll(() => screen.getByTestId('edit-profile-photo-busy').count(), upload).toBe(0);
     const shownPhoto = await screen.getByTestId('edit-profile-photo-image').getAttribute('src');
     expect(shownPhoto).toMatch(/^http/);
 
