@@ -12,6 +12,7 @@ import {
   currentAnswerPage,
   HARBOUR,
   joinByCode,
+  logoInsideBar,
   openListTab,
   PIXEL_PNG,
   rowState,
@@ -172,9 +173,7 @@ describe('answering', () => {
     await intro.getByText('The chronicle').waitFor();
     await shot(page, 'answer-intro-android');
     // The session's logo stands in the middle of the bar in the Material look too.
-    const logo = await answerScreen(page).locator('ion-title img').boundingBox();
-    const width = page.viewportSize()?.width ?? 0;
-    expect(Math.abs((logo?.x ?? 0) + (logo?.width ?? 0) / 2 - width / 2)).toBeLessThan(2);
+    await logoInsideBar(answerScreen(page));
     await intro.getByRole('button', { name: /continue/i }).click();
     const timer = currentAnswerPage(page, 'challenge').getByTestId('challenge-timer');
     await expect.poll(() => timer.textContent()).toMatch(/^0[23]:/);

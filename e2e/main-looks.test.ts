@@ -10,6 +10,7 @@ import {
   closeInfoScreens,
   currentAnswerPage,
   joinByCode,
+  logoInsideBar,
   openListTab,
   playAgainstDevBackend,
   seriousViolations,
@@ -22,17 +23,6 @@ const { contexts } = game;
 
 async function accessible(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([]);
-}
-
-/** The customer's logo stands wholly inside the app bar of the screen on show, in its middle. */
-async function logoInsideBar(page: Page, route: string): Promise<void> {
-  const screen = page.locator(`[data-route="${route}"]`);
-  const bar = await screen.locator('ion-toolbar').first().boundingBox();
-  const logo = await screen.locator('ion-title img').first().boundingBox();
-  if (bar === null || logo === null) throw new Error(`no app bar with a logo on ${route}`);
-  expect(logo.y).toBeGreaterThanOrEqual(bar.y);
-  expect(logo.y + logo.height).toBeLessThanOrEqual(bar.y + bar.height);
-  expect(Math.abs(logo.x + logo.width / 2 - (bar.x + bar.width / 2))).toBeLessThan(2);
 }
 
 async function leaveAnswer(page: Page): Promise<void> {
@@ -51,7 +41,7 @@ describe.each<Look>(['ios', 'android'])('every screen and dialog of the game in 
       .waitFor({ timeout: 15_000 });
     await shot(page, `looks-info-screen-${look}`);
     await accessible(page);
-    await logoInsideBar(page, 'INTRO_INFO_ROUTE');
+    await logoInsideBar(page.locator('[data-route="INTRO_INFO_ROUTE"]'));
     await closeInfoScreens(page);
 
     await openListTab(page);
@@ -98,7 +88,7 @@ describe.each<Look>(['ios', 'android'])('every screen and dialog of the game in 
 
     await openListTab(page);
     await shot(page, `looks-list-${look}`);
-    await logoInsideBar(page, 'MAIN_ROUTE');
+    await logoInsideBar(page.locator('[data-route="MAIN_ROUTE"]'));
     await accessible(page);
 
     await page.getByTestId('challenge-2001').click();

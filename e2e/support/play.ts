@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { adminHeaders, startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { launchChromium, screenshot } from './browser';
@@ -159,6 +159,16 @@ export async function unlockByCodeWord(page: Page, challengeId: number, word: st
 /** The answer route on top, once it has slid in. */
 export function answerScreen(page: Page) {
   return page.locator('[data-route="ANSWER_ROUTE"]:not(.app-route--leaving)');
+}
+
+/** The customer's logo stands wholly inside the screen's app bar, in its middle. */
+export async function logoInsideBar(screen: Locator): Promise<void> {
+  const bar = await screen.locator('ion-toolbar').first().boundingBox();
+  const logo = await screen.locator('ion-title img').first().boundingBox();
+  if (bar === null || logo === null) throw new Error('no app bar with a logo on the screen');
+  expect(logo.y).toBeGreaterThanOrEqual(bar.y);
+  expect(logo.y + logo.height).toBeLessThanOrEqual(bar.y + bar.height);
+  expect(Math.abs(logo.x + logo.width / 2 - (bar.x + bar.width / 2))).toBeLessThan(2);
 }
 
 export function currentAnswerPage(page: Page, key: 'intro' | 'challenge' | 'outro') {

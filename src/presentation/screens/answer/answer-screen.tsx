@@ -141,12 +141,6 @@ function AnswerScreenBody({ data }: { data: AnswerData }) {
               {logo && <AssetElement reference={logo.reference} boxFit="contain" imageHeight={48} />}
             </div>
           </IonTitle>
-          {/* An unseen twin of the back button, so the logo stands in the middle in both looks. */}
-          <IonButtons slot="end" aria-hidden="true" style={{ visibility: 'hidden' }}>
-            <IonButton disabled tabIndex={-1}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
