@@ -14,7 +14,6 @@ export interface AppButtonProps {
   readonly disabled?: boolean;
 }
 
-const LABEL_SIZE = 14;
 const SMALLEST_LABEL_SIZE = 10;
 
 /**
@@ -28,8 +27,9 @@ function useLabelFitted(text: string, shown: boolean) {
     const el = label.current;
     if (el === null) return;
     const fit = () => {
-      let size = LABEL_SIZE;
-      el.style.fontSize = `${size}px`;
+      // Starts from the size the style sheet gives, so that size is set in one place only.
+      el.style.fontSize = '';
+      let size = parseFloat(getComputedStyle(el).fontSize);
       while (el.scrollWidth > el.clientWidth && size > SMALLEST_LABEL_SIZE) {
         size--;
         el.style.fontSize = `${size}px`;
