@@ -88,6 +88,29 @@ describe('shared views', () => {
     await page.getByRole('button', { name: 'Press me' }).click();
   });
 
+  it.each([
+    ['en-US', 'Loading'],
+    ['de-DE', 'Wird geladen'],
+  ])('names the spinner and the progress ring in the shown language (%s)', async (locale, name) => {
+    const context = await phoneContext(browser, 'android', { locale });
+    try {
+      const shown = await context.newPage();
+      await shown.goto(`${server.url}/?view=widgets`);
+      await shown.getByRole('button', { name: 'Press me' }).waitFor();
+      const bars = await shown
+        .getByRole('progressbar')
+        .evaluateAll((all) =>
+          all.map(
+            (bar) => `${bar.getAttribute('aria-label')}: ${bar.getAttribute('aria-valuenow') ?? 'spinning'}`,
+          ),
+        );
+      expect(bars).toEqual(expect.arrayContaining([`${name}: spinning`, `${name}: 70`, `${name}: 40`]));
+      expect(bars.filter((bar) => !bar.startsWith(`${name}: `))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('dims the icon of a challenge that cannot be opened', async () => {
     const filter = (id: string) =>
       page

@@ -1,5 +1,11 @@
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { createElement } from 'react';
+import { useLocalizationsIfAny } from '../app/localization/localization-provider';
+import { Translation } from '../app/localization/translation';
+
+const translation = new Translation();
+/** Before any table has loaded there is no language to speak, and a spinner must not break the start. */
+const UNLOCALIZED_LABEL = 'Loading';
 
 export interface LoadingProps {
   /** 36 on most screens, 24 inside a button. */
@@ -8,17 +14,14 @@ export interface LoadingProps {
   readonly progress?: number | null;
   /** CSS colour; the theme's primary colour by default. */
   readonly color?: string;
-  /** What assistive technology announces; every progress bar needs a name. */
+  /** What assistive technology announces; every progress bar needs a name, "Loading" in the shown language by default. */
   readonly label?: string;
 }
 
 /** A circular progress indicator in the theme's primary colour, centred in a square. */
-export function Loading({
-  size = 36,
-  progress,
-  color = 'var(--ion-color-primary)',
-  label = 'Loading',
-}: LoadingProps) {
+export function Loading({ size = 36, progress, color = 'var(--ion-color-primary)', label }: LoadingProps) {
+  const localizations = useLocalizationsIfAny();
+  const name = label ?? (localizations === null ? UNLOCALIZED_LABEL : translation.loading(localizations));
   const box = {
     width: size,
     height: size,
@@ -31,7 +34,7 @@ export function Loading({
     // Ionic's own element: the binding's wrapper would bring the binding into the first start.
     defineSpinner();
     return (
-      <div style={box} role="progressbar" aria-busy="true" aria-label={label}>
+      <div style={box} role="progressbar" aria-busy="true" aria-label={name}>
         {createElement('ion-spinner', {
           name: 'circular',
           'aria-hidden': 'true',
@@ -48,7 +51,7 @@ export function Loading({
     <div
       style={box}
       role="progressbar"
-      aria-label={label}
+      aria-label={name}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(p * 100)}

@@ -84,3 +84,11 @@ export function useLocalizations(): AppLocalizations {
   if (localizations === null) throw new Error('useLocalizations() is used outside a <LocalizationProvider>');
   return localizations;
 }
+
+/**
+ * The active `AppLocalizations`, or null where no table is at hand yet: for views that are also
+ * shown outside the provider or while it still loads, such as a Suspense fallback.
+ */
+export function useLocalizationsIfAny(): AppLocalizations | null {
+  return useContext(LocalizationsContext);
+}

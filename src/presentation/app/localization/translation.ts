@@ -369,6 +369,9 @@ export class Translation {
     } as const;
     return this.text(context, keys[notice]);
   }
+  loading(context: UiContext): string {
+    return this.text(context, 'loading');
+  }
   sessionLoadingText(context: UiContext): string {
     return this.text(context, 'sessionLoadingText');
   }
