@@ -126,6 +126,13 @@ describe('ChatRepository.updateChats', () => {
         await env.phone.sessionRepository.getSession(HARBOUR_TOUR.code);
       },
     ],
+    [
+      'the player logged out and began joining another session',
+      async () => {
+        await env.phone.logout.call();
+        await env.phone.preferences.setCurrentSessionCode(HARBOUR_TOUR.code);
+      },
+    ],
   ])('stores no chats that arrive after %s', async (_name, leave) => {
     await env.phone.sessionRepository.getSession(CASTLE.code);
     env.backend.faults.add({ path: '/api/chat/*', delayMs: 300, times: 1 });

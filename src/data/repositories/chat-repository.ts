@@ -62,6 +62,7 @@ export class ChatRepository {
    * the old session's chats, and the next game would announce to their group chat.
    */
   async updateChats(sessionId: string): Promise<Outcome<Empty>> {
+    const code = this.sharedPreference.getCurrentSessionCode();
     const fetched = await this.chatApiService.getChats(sessionId);
     const dtos = fetched.valueOrUndefined;
     if (dtos === undefined) return Outcome.failure(fetched.failureOrUndefined ?? Failure.other());
@@ -72,15 +73,19 @@ export class ChatRepository {
       if (e instanceof JsonDecodeError) return Outcome.failure(Failure.other());
       throw e;
     }
-    if (this.hasLeftSession(sessionId)) return Outcome.failure(Failure.other());
+    if (this.hasLeftSession(sessionId, code)) return Outcome.failure(Failure.other());
     await this.chatDBService.saveChats(chats.map(chatToEntity));
     await this.insertChatEntriesFromChats(chats);
     return Outcome.value(empty);
   }
 
-  /** Logged out since (no session code), or another session is stored. */
-  private hasLeftSession(sessionId: string): boolean {
-    if (this.sharedPreference.getCurrentSessionCode() === null) return true;
+  /**
+   * Logged out since (no session code), joining another session (its code is stored before the
+   * session is), or another session is stored.
+   */
+  private hasLeftSession(sessionId: string, codeBefore: string | null): boolean {
+    const code = this.sharedPreference.getCurrentSessionCode();
+    if (code === null || code !== codeBefore) return true;
     const storedId = this.sessionDBService.records()?.readHead().id ?? null;
     return storedId !== null && String(storedId) !== sessionId;
   }
