@@ -1,3 +1,4 @@
+import { PARTIAL_INFO_SUFFIX, PARTIAL_SUFFIX } from '../datasources/api/services/reference-api-service';
 import { DATABASE_FILE_NAME } from '../datasources/database/app-database';
 import type { FileSystemPort } from '../../platform/file-system';
 
@@ -22,14 +23,14 @@ export class DirPath {
   }
 
   /**
-   * Removes the media file of `url`, and the files named by it with one of `leftovers` added (what
-   * a cut download left beside it). Only files are removed: a url that names a directory (other
-   * media lie in it) or has no device path leaves everything as it is.
+   * Removes the media file of `url` and what a cut download of it left beside it. Only files are
+   * removed: a url that names a directory (other media lie in it) or has no device path leaves
+   * everything as it is.
    */
-  async deleteMedia(url: string, leftovers: readonly string[] = []): Promise<void> {
+  async deleteMedia(url: string): Promise<void> {
     const path = this.mediaPath(url);
     if (path === null) return;
-    for (const file of [path, ...leftovers.map((suffix) => path + suffix)])
+    for (const file of [path, path + PARTIAL_SUFFIX, path + PARTIAL_INFO_SUFFIX])
       if (await this.fileSystem.isFile(file)) await this.fileSystem.delete(file);
   }
 }

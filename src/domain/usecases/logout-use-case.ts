@@ -1,7 +1,3 @@
-import {
-  PARTIAL_INFO_SUFFIX,
-  PARTIAL_SUFFIX,
-} from '../../data/datasources/api/services/reference-api-service';
 import type { AnswerChallengeRepository } from '../../data/repositories/answer-challenge-repository';
 import type { SessionRepository } from '../../data/repositories/session-repository';
 import type { DirPath } from '../../data/utils/dir-path';
@@ -47,9 +43,7 @@ export class LogoutUseCase {
     await this.offlineMap?.removeAll();
   }
 
-  /** A download cut off leaves its bytes beside the media file; they go with it. */
   async _removeSavedFiles(session: Session): Promise<void> {
-    for (const ref of getAllReferencesFromSession(session))
-      await this.dirPath.deleteMedia(ref.url, [PARTIAL_SUFFIX, PARTIAL_INFO_SUFFIX]);
+    for (const ref of getAllReferencesFromSession(session)) await this.dirPath.deleteMedia(ref.url);
   }
 }
