@@ -68,8 +68,11 @@ async function joinRatios(appDir: string, http2: boolean): Promise<{ floor: numb
         .click();
       await page.evaluate(NAME_PAGE_WATCH);
       await page.waitForFunction(() => window.__namePageAt !== undefined, null, { timeout: 120_000 });
-      const [pressedAt, namePageAt] = await page.evaluate(() => [window.__pressedAt ?? NaN, window.__namePageAt ?? NaN]);
-      const took = (namePageAt ?? NaN) - (pressedAt ?? NaN);
+      const { pressedAt, namePageAt } = await page.evaluate(() => ({
+        pressedAt: window.__pressedAt ?? NaN,
+        namePageAt: window.__namePageAt ?? NaN,
+      }));
+      const took = namePageAt - pressedAt;
       const isTile = (url: string) => new URL(url).pathname.startsWith('/tiles/');
       const bytes = link.bytes((url) => !isTile(url));
       const requests = link.urls().filter((url) => !isTile(url));
