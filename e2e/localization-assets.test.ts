@@ -82,6 +82,8 @@ describe('the assets the shipped build serves', () => {
     await page.getByText('Datenschutz').waitFor();
     // Screen readers and hyphenation follow the page's language, not the texts on it.
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+    // The login page fades in below the leaving splash: the picture waits until it stands alone.
+    await expect.poll(() => page.locator('[data-route="SPLASHCREEN_ROUTE"]').count()).toBe(0);
     await screenshot(page, `login-german-${look}`);
     await context.close();
   });
