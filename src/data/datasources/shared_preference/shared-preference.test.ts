@@ -114,12 +114,13 @@ describe('SharedPreference', () => {
   });
 
   it.each([
-    ['both fail', [false, false], null],
-    ['the first fails', [false, true], 'B'],
-    ['the second fails', [true, false], 'A'],
+    ['both fail', ['A', 'B'], [false, false], null],
+    ['the first fails', ['A', 'B'], [false, true], 'B'],
+    ['the second fails', ['A', 'B'], [true, false], 'A'],
+    ['the first of two alike fails', ['A', 'A'], [false, true], 'A'],
   ] as const)(
     'after two writes of which %s, reads what the store holds and tells each failing caller',
-    async (_, succeeds, expected) => {
+    async (_, written, succeeds, expected) => {
       const held = new Map<string, string>();
       let call = 0;
       const store: KeyValueStorePort = {
@@ -134,7 +135,7 @@ describe('SharedPreference', () => {
       };
       const prefs = new SharedPreference(store, () => clock);
       await prefs.init();
-      const results = await Promise.allSettled([prefs.setCurrentGroupId('A'), prefs.setCurrentGroupId('B')]);
+      const results = await Promise.allSettled(written.map((v) => prefs.setCurrentGroupId(v)));
       expect(results.map((r) => r.status === 'fulfilled')).toEqual(succeeds);
       expect(held.get(PREFERENCE_KEYS.currentGroupId) ?? null).toBe(expected);
       expect(prefs.getCurrentGroupId()).toBe(expected);

@@ -30,6 +30,8 @@ export class SharedPreference {
   private values: Map<string, string> | null = null;
   /** What the platform store holds, as far as its answers tell: where a failed write falls back to. */
   private durable = new Map<string, string>();
+  /** The latest call for each key: a failed write leaves the copy to a later call, even of the same value. */
+  private latestCall = new Map<string, object>();
   private writes: Promise<void> = Promise.resolve();
 
   constructor(
@@ -147,6 +149,9 @@ export class SharedPreference {
     const values = this.loaded();
     const store = this.platformStore;
     const durable = this.durable;
+    const latestCall = this.latestCall;
+    const call = {};
+    latestCall.set(key, call);
     if (value === null) values.delete(key);
     else values.set(key, value);
     const run = this.writes.then(async () => {
@@ -158,8 +163,8 @@ export class SharedPreference {
     this.writes = run.catch(() => undefined);
     return run.catch((e: unknown) => {
       // Back to what the store holds, not to the value before this call: that one may have failed
-      // too. Only when no later call has changed the key since; that call decides then.
-      if ((values.get(key) ?? null) === value) {
+      // too. Only when no later call has set the key since; that call decides then.
+      if (latestCall.get(key) === call) {
         const kept = durable.get(key);
         if (kept === undefined) values.delete(key);
         else values.set(key, kept);
