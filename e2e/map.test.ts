@@ -91,6 +91,25 @@ async function centreOf(page: Page, testId: string): Promise<{ x: number; y: num
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/**
+ * How far the "my location" button and the attribution sit above what borders the map below (the
+ * challenge panel while one is shown), and whether a tap at their middle reaches them.
+ */
+async function bottomControls(page: Page) {
+  return page.evaluate(() => {
+    const rect = (selector: string) => document.querySelector(selector)?.getBoundingClientRect() ?? null;
+    const floor =
+      rect('[data-testid="challenge-info-layer"]')?.top ?? rect('[data-testid="map-view"]')!.bottom;
+    const of = (selector: string) => {
+      const control = document.querySelector(selector)!;
+      const box = control.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { gap: Math.round(floor - box.bottom), reachable: hit !== null && control.contains(hit) };
+    };
+    return { locate: of('[data-testid="map-my-location"]'), attribution: of('.leaflet-control-attribution') };
+  });
+}
+
 /** The tile image of z/x/y, when it has loaded: whether it came from the device. */
 async function tileState(page: Page, t: { z: number; x: number; y: number }) {
   return page.evaluate((key) => {
@@ -160,6 +179,8 @@ describe.each<Look>(['ios', 'android'])('the map tab in the %s look', (look) => 
     await page.waitForTimeout(600);
     expect(await panel(page).count()).toBe(0);
     await shot(page, `map-markers-before-start-${look}`);
+    const clear = await bottomControls(page);
+    expect([clear.locate.reachable, clear.attribution.reachable]).toEqual([true, true]);
     expect(await seriousViolations(page)).toEqual([]);
 
     await admin(game.backend, `/sessions/${HARBOUR.id}/status`, { status: 'started' });
@@ -174,6 +195,8 @@ describe.each<Look>(['ios', 'android'])('the map tab in the %s look', (look) => 
     expect(await page.getByTestId('challenge-info-name').textContent()).toBe('Ship in motion');
     const before = await distance(page);
     expect(before).toMatch(/^Distance from you: 1[89][0-9] m$/);
+    // The panel lifts the controls at the map's bottom edge by its own height and no further.
+    await expect.poll(() => bottomControls(page)).toEqual(clear);
     await shot(page, `map-panel-closed-${look}`);
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -196,6 +219,7 @@ describe.each<Look>(['ios', 'android'])('the map tab in the %s look', (look) => 
     const expanded = page.getByTestId('challenge-info-expanded');
     await expanded.getByText('Stand at the quay wall').waitFor();
     expect(await expanded.getAttribute('aria-hidden')).toBe('false');
+    await expect.poll(() => bottomControls(page)).toEqual(clear);
     await shot(page, `map-panel-expanded-${look}`);
     expect(await seriousViolations(page)).toEqual([]);
     await expanded.getByRole('button', { name: /solve now/i }).click();
@@ -205,6 +229,7 @@ describe.each<Look>(['ios', 'android'])('the map tab in the %s look', (look) => 
     await answerScreen(page).getByTestId('answer-back').click();
     await waitForAnswerClosed(page);
     await panel(page).waitFor({ state: 'detached' });
+    await expect.poll(() => bottomControls(page)).toEqual(clear);
 
     // Walking into the lighthouse's circle answers the station and redraws its marker.
     const stationBefore = await marker(page, 1006).getAttribute('data-source');

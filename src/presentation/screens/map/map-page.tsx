@@ -134,6 +134,21 @@ export function MapPage() {
     [navigator, route],
   );
 
+  // The panel lies over the map's bottom edge, where the map keeps its "my location" button and
+  // attribution: they ride on top of the panel, at whatever height it has grown or shrunk to.
+  const page = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const host = page.current;
+    const over = panel.current;
+    if (host === null || over === null) return;
+    const observer = new ResizeObserver(() =>
+      host.style.setProperty('--map-panel-height', `${over.getBoundingClientRect().height}px`),
+    );
+    observer.observe(over);
+    return () => observer.disconnect();
+  }, []);
+
   useCubitListener(cubit, (s) => {
     if (s.startListeningForLocationChanges) void main.watchLocationChanges().catch(report);
     if (s.shouldAskForPermissions) {
@@ -157,14 +172,14 @@ export function MapPage() {
   }, [cubit]);
 
   return (
-    <div className="map-page" data-testid="map-page">
+    <div className="map-page" data-testid="map-page" ref={page}>
       <MapView main={main} cubit={cubit} markerRebuilds={markerRebuilds} />
       {loading && !questionOwed && (
         <div className="map-page__loading" data-testid="map-loading">
           <Loading size={36} />
         </div>
       )}
-      <div className="map-page__panel">
+      <div className="map-page__panel" ref={panel}>
         <ChallengeInfoLayer />
       </div>
     </div>
