@@ -135,6 +135,7 @@ describe.each<Look>(['ios', 'android'])('every screen and dialog of the game in 
     await currentAnswerPage(page, 'intro').getByText('The chronicle').waitFor();
     await shot(page, `looks-answer-intro-${look}`);
     await accessible(page);
+    await logoInsideBar(answerScreen(page));
     await currentAnswerPage(page, 'intro')
       .getByRole('button', { name: /continue/i })
       .click();
