@@ -4,8 +4,11 @@ import { defineAlert } from './ionic-dialog-presenter';
 import { dialogTexts, iosButtonWeight, type DialogContext } from './platform-dialog';
 
 export interface CodeWordDialogProps {
-  /** Whether the word unlocks the challenge; the unlock is stored before this settles. */
-  readonly check: (word: string) => Promise<boolean>;
+  /**
+   * Whether the word unlocks the challenge; the unlock is stored before this settles. Null when
+   * the word was right but could not be stored: the caller tells why, and the player may try again.
+   */
+  readonly check: (word: string) => Promise<boolean | null>;
 }
 
 const FIELD = 'codeWord';
@@ -65,6 +68,7 @@ export async function showCodeWordDialog(
                   await alert.dismiss();
                   return;
                 }
+                if (ok === null) return;
                 alert.message = t.codeWordWrong();
                 const field = alert.querySelector('input');
                 if (field) {

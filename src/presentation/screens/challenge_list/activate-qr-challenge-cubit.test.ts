@@ -1,9 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Failure } from '../../../core/models/failure';
+import { Outcome } from '../../../core/models/outcome';
+import type { SessionRepository } from '../../../data/repositories/session-repository';
+import type { Challenge } from '../../../domain/models/challenge';
 import {
   fakeChallenge,
   fakeCodeActivation,
   fakeQrActivation,
 } from '../../../domain/models/testing/fake-models';
+import { SetChallengePreConditionSolvedUseCase } from '../../../domain/usecases/set-challenge-pre-condition-solved-use-case';
 import {
   ActivateQrChallengeCubit,
   ActivateQrChallengeFailedState,
@@ -13,7 +18,7 @@ import {
 } from './activate-qr-challenge-cubit';
 
 function setup() {
-  const solve = { call: vi.fn(() => Promise.resolve()) };
+  const solve = { call: vi.fn(() => Promise.resolve(Outcome.value(undefined))) };
   const cubit = new ActivateQrChallengeCubit(solve);
   const states: ActivateQrChallengeState[] = [];
   cubit.stream.subscribe((s) => states.push(s));
@@ -66,6 +71,40 @@ describe('ActivateQrChallengeCubit', () => {
     expect(solve.call).toHaveBeenCalledTimes(unlocks ? 1 : 0);
     expect(states.at(-1)).toBeInstanceOf(
       unlocks ? ActivateQrChallengeSuccessfulState : ActivateQrChallengeInitState,
+    );
+  });
+
+  describe('when the storage refuses the unlock', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    const codeWord = fakeChallenge({ challengeActivationType: fakeCodeActivation('ANCHOR') });
+    // The code word dialog must hear neither "unlocked" nor "wrong word" from the refused try.
+    it.each<[string, Challenge, (cubit: ActivateQrChallengeCubit) => Promise<unknown>, unknown]>([
+      ['scanned code', challenge, (cubit) => cubit.checkQrCode(challenge, 'QVX-Pier 1'), undefined],
+      ['code word', codeWord, (cubit) => cubit.checkCodeWord(codeWord, 'anchor'), null],
+    ])(
+      'the %s reports the failure, stays locked, and a second try unlocks',
+      async (_, locked, check, told) => {
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const setChallengePreConditionSolved = vi
+          .fn<SessionRepository['setChallengePreConditionSolved']>()
+          .mockRejectedValueOnce(new Error('disk full'))
+          .mockResolvedValue(undefined);
+        const storage = { setChallengePreConditionSolved } as unknown as SessionRepository;
+        const cubit = new ActivateQrChallengeCubit(new SetChallengePreConditionSolvedUseCase(storage));
+        const states: ActivateQrChallengeState[] = [];
+        cubit.stream.subscribe((s) => states.push(s));
+
+        expect(await check(cubit)).toBe(told);
+        expect(states.some((s) => s instanceof ActivateQrChallengeSuccessfulState)).toBe(false);
+        const failed = states.find((s) => s instanceof ActivateQrChallengeFailedState);
+        expect(failed?.failure?.equals(Failure.other())).toBe(true);
+        expect(cubit.state).toBeInstanceOf(ActivateQrChallengeInitState);
+
+        await check(cubit);
+        expect(setChallengePreConditionSolved).toHaveBeenNthCalledWith(2, locked);
+        expect(cubit.state).toBeInstanceOf(ActivateQrChallengeSuccessfulState);
+      },
     );
   });
 });

@@ -6,7 +6,7 @@ import { useCurrentRoute, useNavigator, useRouteCubit } from '../../app/navigati
 import type { ActivateQrChallengeScreenData } from '../../app/routes/route-arguments';
 import { AppThemeProvider } from '../../app/theme-context';
 import { useTexts } from '../../app/view-services';
-import { showInfoDialog } from '../../dialogs/dialogs';
+import { showFailureDialog, showInfoDialog } from '../../dialogs/dialogs';
 import { useDialogContext } from '../../dialogs/use-dialog-context';
 import { AppButton } from '../../widgets/app-button';
 import { scanQrCodeWithPermission } from '../../widgets/qr-code-scan';
@@ -41,7 +41,8 @@ function ActivateQrChallengeBody({ challenge }: { challenge: Challenge }) {
 
   useCubitListener(cubit, (state) => {
     if (state instanceof ActivateQrChallengeFailedState) {
-      void showInfoDialog(dialogs, { title: t.info(), message: t.qrScanFailedErrorMessage() });
+      if (state.failure !== null) void showFailureDialog(dialogs, state.failure);
+      else void showInfoDialog(dialogs, { title: t.info(), message: t.qrScanFailedErrorMessage() });
     } else if (state instanceof ActivateQrChallengeSuccessfulState) {
       navigator.removeRoute(route, true);
     }

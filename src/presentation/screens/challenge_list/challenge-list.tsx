@@ -29,12 +29,13 @@ import type { AppTheme } from '../../app/resources/app-theme';
 import { ActivateQrChallengeScreenData, answerData } from '../../app/routes/route-arguments';
 import { useAppTheme } from '../../app/theme-context';
 import { showCodeWordDialog } from '../../dialogs/code-word-dialog';
+import { showFailureDialog } from '../../dialogs/dialogs';
 import { ChallengeIcon } from '../../widgets/challenge-icon';
 import { everySecond, SECOND_MS } from '../../widgets/every-second';
 import { useRouteShown } from '../../app/navigation/use-route-shown';
 import { MainScreenCubit } from '../main/main-screen-cubit';
 import { canTeamAnswer } from '../main/main-screen-state';
-import { ActivateQrChallengeCubit } from './activate-qr-challenge-cubit';
+import { ActivateQrChallengeCubit, ActivateQrChallengeFailedState } from './activate-qr-challenge-cubit';
 import './challenge-list.css';
 import './challenge-row-states.css';
 import { useServices, useTexts, type ViewServices } from '../../app/view-services';
@@ -328,13 +329,23 @@ async function _activateQrChallenge(p: ChallengeItemProps): Promise<void> {
 /** A right code word unlocks the challenge as a scanned QR code does, and opens it. */
 async function _activateCodeChallenge(p: ChallengeItemProps): Promise<void> {
   const cubit = p.services.create(ActivateQrChallengeCubit);
+  const context = {
+    localizations: p.localizations,
+    navigator: p.navigator,
+    theme: p.theme,
+    services: p.services,
+  };
+  const failures = cubit.stream.subscribe((state) => {
+    if (state instanceof ActivateQrChallengeFailedState && state.failure !== null)
+      void showFailureDialog(context, state.failure);
+  });
   try {
-    const unlocked = await showCodeWordDialog(
-      { localizations: p.localizations, navigator: p.navigator, theme: p.theme, services: p.services },
-      { check: (word) => cubit.checkCodeWord(p.challenge, word) },
-    );
+    const unlocked = await showCodeWordDialog(context, {
+      check: (word) => cubit.checkCodeWord(p.challenge, word),
+    });
     if (unlocked) await p.navigator.pushNamed('ANSWER_ROUTE', answerDataOf(p));
   } finally {
+    failures.unsubscribe();
     cubit.close();
   }
 }
