@@ -18,6 +18,12 @@ const COUNT_FIELD = 'challengeRecords';
 /** The session's field whose items are the records after the head. */
 const CHALLENGES_FIELD = 'challenges';
 
+/** The session's own fields as its head record holds them, without the count of challenge records. */
+function sessionFields(head: unknown): Record<string, unknown> {
+  const { [COUNT_FIELD]: _count, ...rest } = (head ?? {}) as Record<string, unknown>;
+  return rest;
+}
+
 /**
  * Whether `a` and `b` encode to the same JSON text: the same keys in the same order and equal
  * primitives. Cheaper than encoding both; a false "no" only costs the encoding it would skip.
@@ -176,12 +182,9 @@ export class SessionDBService {
    * the record decodes to; so only the change that saves it back may hold on to it.
    */
   getSessionToChange(): SessionEntity | null {
-    const store = this.database.sessionStore;
-    const versions = store.versions();
-    const head = versions[0];
-    if (head === undefined) return null;
-    if (head.key !== HEAD_KEY) throw new Error('The stored session has lost its head record');
-    const get = (key: number) => store.get(key);
+    const stored = this.storedVersions();
+    if (stored === null) return null;
+    const { versions, get } = stored;
     try {
       const challenges = new Array<ChallengeEntity>(versions.length - 1);
       const lent = new Array<Decoded | undefined>(challenges.length);
@@ -201,11 +204,11 @@ export class SessionDBService {
           lent[place] = entry;
         }
       }
-      const { [COUNT_FIELD]: _count, ...rest } = (this.valueOf(head.version, head.key, get) ?? {}) as Record<
-        string,
-        unknown
-      >;
-      const session = SessionEntity.fromJson({ ...rest, challenges: [] });
+      const head = versions[0] as DbRecordVersion;
+      const session = SessionEntity.fromJson({
+        ...sessionFields(this.valueOf(head.version, head.key, get)),
+        challenges: [],
+      });
       session.challenges = challenges;
       this.lentAt = lent;
       return session;
@@ -218,14 +221,11 @@ export class SessionDBService {
 
   /** The stored session in parts (see `SessionParts`); absent when there is none. */
   getPartsToChange(): SessionParts | null {
-    const store = this.database.sessionStore;
-    const versions = store.versions();
-    const headRecord = versions[0];
-    if (headRecord === undefined) return null;
-    if (headRecord.key !== HEAD_KEY) throw new Error('The stored session has lost its head record');
-    const get = (key: number) => store.get(key);
-    const { [COUNT_FIELD]: _count, ...rest } = (this.valueOf(headRecord.version, headRecord.key, get) ??
-      {}) as Record<string, unknown>;
+    const stored = this.storedVersions();
+    if (stored === null) return null;
+    const { versions, get } = stored;
+    const headRecord = versions[0] as DbRecordVersion;
+    const rest = sessionFields(this.valueOf(headRecord.version, headRecord.key, get));
     const taken = new Map<number, ChallengeEntity>();
     const appended: ChallengeEntity[] = [];
     const count = versions.length - 1;
@@ -419,15 +419,24 @@ export class SessionDBService {
     return version;
   }
 
-  private read(): SessionEntity | null {
+  /** The store's record versions, head first, and a reader of its values; null when none is stored. */
+  private storedVersions(): {
+    versions: readonly DbRecordVersion[];
+    get: (key: number) => unknown;
+  } | null {
     const store = this.database.sessionStore;
     const versions = store.versions();
     if (versions.length === 0) return null;
     if (versions[0]?.key !== HEAD_KEY) throw new Error('The stored session has lost its head record');
-    const get = (key: number) => store.get(key);
+    return { versions, get: (key) => store.get(key) };
+  }
+
+  private read(): SessionEntity | null {
+    const stored = this.storedVersions();
+    if (stored === null) return null;
+    const { versions, get } = stored;
     const [head, ...challenges] = versions.map((r) => this.valueOf(r.version, r.key, get));
-    const { [COUNT_FIELD]: _count, ...rest } = (head ?? {}) as Record<string, unknown>;
-    return SessionEntity.fromJson({ ...rest, challenges });
+    return SessionEntity.fromJson({ ...sessionFields(head), challenges });
   }
 
   /** The value of the record at `key`, of `version`; decoded by `get` when not yet known. */
